@@ -1,0 +1,53 @@
+// The network edge: one GET for JSON with a time-out, and URL-form-encoded posts.
+
+export interface HttpOutcome {
+  ok: boolean;
+  /** Status code of the answer, 0 when none came. */
+  status: number;
+  /** The reason phrase, or the kind of failure: "timeout", "error", "parsererror". */
+  statusText: string;
+  /** The decoded JSON body when ok. */
+  body?: unknown;
+}
+
+/** GETs a JSON answer, never from a cache, ending after timeoutMs as a "timeout". */
+export async function httpGetJson(url: string, timeoutMs: number): Promise<HttpOutcome> {
+  let response: Response;
+  try {
+    // The address parser percent-encodes what cannot stand in an address (a space) and nothing else.
+    response = await fetch(url, {
+      method: 'GET',
+      cache: 'no-store',
+      headers: { Accept: 'application/json' },
+      signal: AbortSignal.timeout(timeoutMs),
+    });
+  } catch (err) {
+    const name = (err as { name?: string }).name;
+    return { ok: false, status: 0, statusText: name === 'TimeoutError' ? 'timeout' : 'error' };
+  }
+  const statusText = response.statusText || (response.ok ? 'OK' : 'error');
+  if (!response.ok) return { ok: false, status: response.status, statusText };
+  try {
+    const body: unknown = JSON.parse(await response.text());
+    return { ok: true, status: response.status, statusText, body };
+  } catch {
+    return { ok: false, status: response.status, statusText: 'parsererror' };
+  }
+}
+
+/** POSTs the fields URL-form-encoded, in their order; answers the decoded body, or its text when not JSON. */
+export async function httpPostForm(url: string, fields: [string, string][]): Promise<unknown> {
+  const body = new URLSearchParams(fields);
+  const response = await fetch(url, {
+    method: 'POST',
+    cache: 'no-store',
+    headers: { 'Content-Type': 'application/x-www-form-urlencoded; charset=UTF-8' },
+    body,
+  });
+  const text = await response.text();
+  try {
+    return JSON.parse(text);
+  } catch {
+    return text;
+  }
+}

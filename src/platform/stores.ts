@@ -1,0 +1,29 @@
+// The two key-value stores of text: "local" is the persistent store, anything else the session store.
+
+export type StoreName = 'local' | 'session' | string | undefined;
+
+function pick(store: StoreName): Storage {
+  return store === 'local' ? window.localStorage : window.sessionStorage;
+}
+
+/** The stored text, or null when the key is absent. */
+export function storeRead(key: string, store?: StoreName): string | null {
+  try {
+    return pick(store).getItem(key);
+  } catch {
+    return null;
+  }
+}
+
+/** Stores the text; throws when the browser refuses it (for instance a full store). */
+export function storeWrite(key: string, value: string, store?: StoreName): void {
+  pick(store).setItem(key, value);
+}
+
+export function storeRemove(key: string, store?: StoreName): void {
+  try {
+    pick(store).removeItem(key);
+  } catch {
+    // a store that cannot be reached has nothing to remove
+  }
+}

@@ -1,0 +1,22 @@
+// Multi-page build: one HTML entry per screen, shared code in shared chunks.
+import { resolve } from 'node:path';
+import { defineConfig } from 'vite';
+
+const screens = ['index', 'favorites', 'local', 'search', 'login', 'signup', 'profile', 'about', 'intro'];
+
+export default defineConfig({
+  build: {
+    outDir: 'dist',
+    emptyOutDir: true,
+    rollupOptions: {
+      input: {
+        ...Object.fromEntries(screens.map((name) => [name, resolve(import.meta.dirname, `${name}.html`)])),
+        'simulated-phone': resolve(import.meta.dirname, 'src/platform/simulated-phone/main.ts'),
+      },
+      output: {
+        entryFileNames: (chunk) =>
+          chunk.name === 'simulated-phone' ? 'simulated-phone.js' : 'assets/[name]-[hash].js',
+      },
+    },
+  },
+});

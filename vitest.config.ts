@@ -1,0 +1,10 @@
+// Unit tests live next to the code; DOM modules opt into happy-dom per file.
+import { defineConfig } from 'vitest/config';
+
+export default defineConfig({
+  test: {
+    include: ['src/**/*.test.ts', 'server/**/*.test.ts'],
+    environment: 'node',
+    pool: 'forks',
+  },
+});
