@@ -1,0 +1,218 @@
+// @vitest-environment happy-dom
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { createVocabulary } from '../data/vocabulary';
+import { createApi } from '../service/api';
+import { createUserObject, LOGIN_FAILED, SERVICE_UNREACHABLE, USER_EXISTS } from './user';
+
+interface Post {
+  path: string;
+  fields: Record<string, string>;
+}
+
+/** The network edge: records each form post and answers it from the table (a thrown answer is a lost connection). */
+function fakeService(answers: Record<string, unknown>) {
+  const posts: Post[] = [];
+  vi.stubGlobal(
+    'fetch',
+    vi.fn(async (url: string, init: RequestInit) => {
+      const path = new URL(url).pathname.replace('/api/v1.0/', '');
+      posts.push({ path, fields: Object.fromEntries(new URLSearchParams(String(init.body))) });
+      const answer = answers[path];
+      if (answer instanceof Error) throw answer;
+      return new Response(JSON.stringify(answer ?? {}));
+    }),
+  );
+  return posts;
+}
+
+function newUser() {
+  const vocabulary = createVocabulary();
+  vocabulary.guid = 'device-1';
+  const app = { logEvent: vi.fn() };
+  const user = createUserObject(app, createApi(vocabulary, 'http://service.test/'));
+  return { app, user };
+}
+
+const account = { id: 7, name: 'Ann', lastname: 'Lee', email: 'ann@example.com' };
+
+beforeEach(() => {
+  localStorage.clear();
+});
+
+afterEach(() => {
+  vi.unstubAllGlobals();
+  vi.useRealTimers();
+});
+
+describe('stored record', () => {
+  it('starts with defaults and not signed in when nothing is stored', () => {
+    const { user } = newUser();
+    user.init({});
+    expect(user.isAuth).toBe(false);
+    expect(user.data).toMatchObject({
+      id: null,
+      defaultLocation: null,
+      notifyWhenNewDeals: 1,
+      alertWhenExpire: 1,
+    });
+  });
+
+  it('drops keys the record does not have, keeps defaults for missing ones, and counts as signed in', () => {
+    localStorage.setItem('user', JSON.stringify({ defaultLocation: 'Leeds', shoeSize: 9, update: 5 }));
+    const { user } = newUser();
+    fakeService({});
+    user.init();
+    expect(user.isAuth).toBe(true);
+    expect(user.data).toMatchObject({ defaultLocation: 'Leeds', notifyWhenNewDeals: 1 });
+    user.saveData();
+    expect(JSON.parse(localStorage.getItem('user')!)).not.toHaveProperty('shoeSize');
+  });
+});
+
+describe('saving preferences', () => {
+  it('reports only the preferences whose value or type changed', () => {
+    const posts = fakeService({ locationDevice: {}, newDealsNotification: {} });
+    const { user } = newUser();
+    user.init();
+
+    user.setData({ defaultLocation: 'all', notifyWhenNewDeals: 1, alertWhenExpire: 1 }).saveData();
+    expect(posts.map((p) => [p.path, p.fields.city_name])).toEqual([['locationDevice', 'all']]);
+    expect(posts[0].fields.guid).toBe('device-1');
+
+    user.setData({ defaultLocation: 'all', notifyWhenNewDeals: 1, alertWhenExpire: 0 }).saveData();
+    expect(posts).toHaveLength(1);
+
+    user.setData({ defaultLocation: 'Bristol', notifyWhenNewDeals: 0 }).saveData();
+    expect(posts.slice(1).map((p) => [p.path, p.fields.city_name ?? p.fields.notify])).toEqual([
+      ['locationDevice', 'Bristol'],
+      ['newDealsNotification', '0'],
+    ]);
+    expect(JSON.parse(localStorage.getItem('user')!)).toMatchObject({
+      defaultLocation: 'Bristol',
+      alertWhenExpire: 0,
+    });
+
+    user.setData({ notifyWhenNewDeals: '0' }).saveData();
+    expect(posts.at(-1)?.path).toBe('newDealsNotification');
+  });
+
+  it.each([
+    ['2025-12-25T15:00:00Z', '2025/25/12'],
+    ['2025-12-25T03:00:00Z', '2025/24/12'],
+    ['2026-03-09T12:00:00Z', '2026/09/03'],
+  ])('a save at %s has the last update %s (year/day/month, local time)', (instant, text) => {
+    vi.useFakeTimers();
+    vi.setSystemTime(new Date(instant));
+    fakeService({});
+    const { user } = newUser();
+    expect(user.getLastUpdate()).toBe(text);
+    user.saveData();
+    vi.setSystemTime(new Date('2030-01-01T12:00:00Z'));
+    expect(user.getLastUpdate()).toBe(text);
+  });
+});
+
+describe('login', () => {
+  it('succeeds only when the service confirms the credentials', async () => {
+    const posts = fakeService({ loginUser: account });
+    const { app, user } = newUser();
+    const result = await new Promise((done) => user.login('ann@example.com', 's3cret!', done));
+    expect(result).toEqual({ status: true, message: 'Success', data: account });
+    expect(posts[0].fields).toEqual({ email: 'ann@example.com', password: 's3cret!' });
+    expect(app.logEvent).toHaveBeenCalledWith('User', 'userLogin', 'User Login', {
+      id: 7,
+      email: 'ann@example.com',
+    });
+  });
+
+  it('answers the wrong-login message for refused credentials', async () => {
+    fakeService({ loginUser: { error: 'Wrong login/password !' } });
+    const { app, user } = newUser();
+    const result = await new Promise((done) => user.login('ann@example.com', 'nope!', done));
+    expect(result).toEqual({ status: false, message: LOGIN_FAILED, data: {} });
+    expect(app.logEvent).toHaveBeenCalledWith(
+      'User',
+      'userWrongLogin',
+      'User tried to login with wrong credentials',
+      {
+        email: 'ann@example.com',
+      },
+    );
+  });
+
+  it('never reports a lost connection as success or as wrong credentials', async () => {
+    fakeService({ loginUser: new TypeError('Failed to fetch') });
+    const { app, user } = newUser();
+    const result = await new Promise((done) => user.login('ann@example.com', 's3cret!', done));
+    expect(result).toEqual({ status: false, message: SERVICE_UNREACHABLE, data: {} });
+    expect(app.logEvent).not.toHaveBeenCalled();
+  });
+
+  it('signs in with the account fields and never stores or logs the password', async () => {
+    fakeService({ loginUser: account });
+    const { user } = newUser();
+    user.auth({ ...account, password: 's3cret!' });
+    expect(user.isAuth).toBe(true);
+    expect(localStorage.getItem('user')).not.toContain('s3cret!');
+    expect(localStorage.getItem('outLog')).toContain('userObject.auth');
+    expect(localStorage.getItem('outLog')).not.toContain('s3cret!');
+    expect(JSON.parse(localStorage.getItem('user')!)).toMatchObject({ id: 7, email: 'ann@example.com' });
+  });
+});
+
+describe('registration', () => {
+  const form = { name: 'Ann', lastname: 'Lee', email: 'ann@example.com', password: 's3cret!' };
+
+  it.each([
+    ['created', { ...account }, { status: true, message: 'Success' }],
+    ['refused', { error: 'User already exists' }, { status: false, message: USER_EXISTS }],
+    ['unreachable', new TypeError('Failed to fetch'), { status: false, message: SERVICE_UNREACHABLE }],
+  ])('%s', async (_case, answer, expected) => {
+    const posts = fakeService({ createUser: answer });
+    const { app, user } = newUser();
+    const result = await new Promise((done) => user.sendData(form, done));
+    expect(result).toEqual(expected);
+    expect(posts[0].fields).toEqual(form);
+    expect(app.logEvent.mock.calls.length).toBe(expected.status ? 1 : 0);
+  });
+
+  it('reports the new user with the form id (none) and e-mail', async () => {
+    fakeService({ createUser: account });
+    const { app, user } = newUser();
+    await new Promise((done) => user.sendData(form, done));
+    expect(app.logEvent).toHaveBeenCalledWith('User', 'userAdd', 'Register new user', {
+      id: '',
+      email: 'ann@example.com',
+    });
+  });
+});
+
+describe('logout', () => {
+  it('reports the account, empties every field and removes the stored record', () => {
+    fakeService({});
+    const { app, user } = newUser();
+    user.auth(account);
+    user.logout();
+    expect(app.logEvent).toHaveBeenCalledWith('User', 'userLogout', 'User Logout', {
+      id: 7,
+      email: 'ann@example.com',
+    });
+    expect(Object.values(user.data).every((value) => value === null)).toBe(true);
+    expect(localStorage.getItem('user')).toBeNull();
+  });
+});
+
+describe('validation of the record', () => {
+  it('files messages, adds screen errors and shows only those with a field', () => {
+    document.body.innerHTML = '<input name="password">';
+    const { user } = newUser();
+    expect(user.validation({ password: 'abcd' })).toBe(false);
+    user.addError('login', 'Wrong login/password !');
+    user.showErrors();
+    expect(document.querySelector('.error-line')?.textContent).toBe(
+      'Password must be at least 5 characters long',
+    );
+    expect(user.validation({ password: 'abcde' })).toBe(true);
+    expect(user.errors).toEqual({});
+  });
+});

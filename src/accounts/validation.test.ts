@@ -1,0 +1,74 @@
+// @vitest-environment happy-dom
+import { beforeEach, describe, expect, it } from 'vitest';
+import { clearFieldErrors, EMAIL_PATTERN, showFieldErrors, validateFields } from './validation';
+
+describe('field rules', () => {
+  it('gives each present field its message and leaves absent fields alone', () => {
+    expect(validateFields({ name: '', lastname: ' ', email: '', password: '1234' })).toEqual({
+      name: 'The First Name cannot be blank',
+      lastname: 'The Last Name cannot be blank',
+      email: 'The Email cannot be blank',
+      password: 'Password must be at least 5 characters long',
+    });
+    expect(validateFields({ email: 'ann@example.co', password: '12345' })).toEqual({});
+    expect(validateFields({ defaultLocation: 'all', notifyWhenNewDeals: 0 })).toEqual({});
+  });
+
+  it.each([
+    ['ann@example.co', true],
+    ['ann.lee@mail.example.com', true],
+    ['a-b_c+d@sub-domain.example.org', true],
+    ['"ann lee"@example.com', true],
+    ['ann@[192.168.0.1]', true],
+    ['ann@localhost', false],
+    ['ann@example.c', false],
+    ['ann@example.c0', false],
+    ['ann..lee@example.com', false],
+    ['.ann@example.com', false],
+    ['ann lee@example.com', false],
+    ['ann@@example.com', false],
+    ['ann(x)@example.com', false],
+    ['ann@exa_mple.com', false],
+    ['ann@[1234.1.1.1]', false],
+    ['ann@example.com\n', false],
+    ['"ann\nlee"@example.com', false],
+    ['@example.com', false],
+  ])('%j is an address: %s', (address, accepted) => {
+    expect(EMAIL_PATTERN.test(address)).toBe(accepted);
+    const errors = validateFields({ email: address });
+    expect(errors.email).toBe(accepted ? undefined : 'The Email should be a valid email address');
+  });
+});
+
+describe('showing and clearing errors', () => {
+  beforeEach(() => {
+    document.body.innerHTML = `
+      <form>
+        <input name="email"><div class="error-line" data-for="email" hidden></div>
+        <input name="password" type="password">
+      </form>`;
+  });
+
+  it('puts the message in the field error line as text, with a symbol right after the field', () => {
+    showFieldErrors(
+      { email: '<b>The Email cannot be blank</b>', password: 'Too short', login: 'Wrong login/password !' },
+      document,
+    );
+    const email = document.querySelector('input[name="email"]')!;
+    const line = document.querySelector<HTMLElement>('.error-line[data-for="email"]')!;
+    expect(line.textContent).toBe('<b>The Email cannot be blank</b>');
+    expect(line.hidden).toBe(false);
+    expect(email.nextElementSibling?.className).toBe('error-symbol');
+    expect(document.querySelector('.error-line[data-for="password"]')?.textContent).toBe('Too short');
+    expect(document.body.textContent).not.toContain('Wrong login/password !');
+  });
+
+  it('clears every line, symbol and mark', () => {
+    showFieldErrors({ email: 'x', password: 'y' }, document);
+    clearFieldErrors(document);
+    expect(document.querySelectorAll('.error-symbol, input.error')).toHaveLength(0);
+    for (const line of document.querySelectorAll<HTMLElement>('.error-line')) {
+      expect([line.textContent, line.hidden]).toEqual(['', true]);
+    }
+  });
+});

@@ -1,0 +1,88 @@
+// Form rules of the user record, their messages, and how filed messages are shown beside the form fields.
+
+/** Local part: dot-separated runs of allowed characters, or a quoted text; domain: a bracketed IPv4 or labels. */
+export const EMAIL_PATTERN =
+  /^(?:[^\s<>()[\]\\.,;:@"]+(?:\.[^\s<>()[\]\\.,;:@"]+)*|"[^\r\n]+")@(?:\[\d{1,3}\.\d{1,3}\.\d{1,3}\.\d{1,3}\]|(?:[A-Za-z0-9-]+\.)+[A-Za-z]{2,})$/;
+
+export const MIN_PASSWORD_LENGTH = 5;
+
+export type FieldErrors = Record<string, string>;
+
+function isBlank(value: unknown): boolean {
+  return value === undefined || value === null || String(value).trim() === '';
+}
+
+/** Applies the rules, in order, to the fields present in the values; a field gets at most one message. */
+export function validateFields(values: Record<string, unknown>): FieldErrors {
+  const errors: FieldErrors = {};
+  const has = (field: string) => Object.hasOwn(values, field);
+  if (has('name') && isBlank(values.name)) errors.name = 'The First Name cannot be blank';
+  if (has('lastname') && isBlank(values.lastname)) errors.lastname = 'The Last Name cannot be blank';
+  if (has('email')) {
+    if (isBlank(values.email)) errors.email = 'The Email cannot be blank';
+    else if (!EMAIL_PATTERN.test(String(values.email))) {
+      errors.email = 'The Email should be a valid email address';
+    }
+  }
+  if (has('password') && [...String(values.password ?? '')].length < MIN_PASSWORD_LENGTH) {
+    errors.password = `Password must be at least ${MIN_PASSWORD_LENGTH} characters long`;
+  }
+  return errors;
+}
+
+/*
+ * Markup of a field's error: the input carries the class "error" and aria-invalid; the element
+ * `.error-line[data-for="<field name>"]` (created after the field when the screen has none) shows the message as
+ * text; a `span.error-symbol` stands right after the input.
+ */
+
+function errorLineOf(input: Element, root: ParentNode): HTMLElement {
+  const name = input.getAttribute('name') ?? '';
+  for (const line of root.querySelectorAll<HTMLElement>('.error-line')) {
+    if (line.dataset.for === name) return line;
+  }
+  const line = input.ownerDocument.createElement('div');
+  line.className = 'error-line';
+  line.dataset.for = name;
+  input.after(line);
+  return line;
+}
+
+function inputNamed(root: ParentNode, name: string): HTMLElement | null {
+  for (const field of root.querySelectorAll<HTMLElement>('input[name], select[name], textarea[name]')) {
+    if (field.getAttribute('name') === name) return field;
+  }
+  return null;
+}
+
+/** Shows each message beside the field of its name; a key naming no field shows nothing. */
+export function showFieldErrors(errors: FieldErrors, root: ParentNode): void {
+  for (const [name, message] of Object.entries(errors)) {
+    const input = inputNamed(root, name);
+    if (!input) continue;
+    const line = errorLineOf(input, root);
+    line.textContent = message;
+    line.hidden = false;
+    input.classList.add('error');
+    input.setAttribute('aria-invalid', 'true');
+    if (!input.nextElementSibling?.classList.contains('error-symbol')) {
+      const symbol = input.ownerDocument.createElement('span');
+      symbol.className = 'error-symbol';
+      symbol.setAttribute('aria-hidden', 'true');
+      input.after(symbol);
+    }
+  }
+}
+
+/** Empties and hides every error line and removes every error symbol and mark. */
+export function clearFieldErrors(root: ParentNode): void {
+  for (const line of root.querySelectorAll<HTMLElement>('.error-line')) {
+    line.textContent = '';
+    line.hidden = true;
+  }
+  for (const symbol of root.querySelectorAll('.error-symbol')) symbol.remove();
+  for (const field of root.querySelectorAll('.error[name]')) {
+    field.classList.remove('error');
+    field.removeAttribute('aria-invalid');
+  }
+}

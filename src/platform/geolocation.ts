@@ -1,0 +1,46 @@
+// The one-shot position request: the phone bridge's when there is one, otherwise the browser's own.
+import type { PhoneBridge, PositionAnswer, PositionError, PositionOptions } from './bridge';
+
+/** What the position service needs from the platform. The status query exists only on iOS. */
+export interface PositionSource {
+  getCurrentPosition(
+    success: (answer: PositionAnswer) => void,
+    error: (err: PositionError) => void,
+    options: PositionOptions,
+  ): void;
+  getLocationStatus?(success: (status: number) => void, failure: (err: unknown) => void): void;
+}
+
+/** The browser form: navigator.geolocation with the same options; no status query. */
+export const browserGeolocation: PositionSource = {
+  getCurrentPosition(success, error, options) {
+    const geolocation = typeof navigator !== 'undefined' ? navigator.geolocation : undefined;
+    if (!geolocation) {
+      // answer asynchronously, as a real request would
+      setTimeout(() => error({ code: 2, message: 'Position is not available in this browser' }), 0);
+      return;
+    }
+    const request: globalThis.PositionOptions = { enableHighAccuracy: options.enableHighAccuracy };
+    if (options.timeout !== undefined) request.timeout = options.timeout;
+    geolocation.getCurrentPosition(
+      (position) =>
+        success({ coords: { latitude: position.coords.latitude, longitude: position.coords.longitude } }),
+      (failure) => error({ code: failure.code, message: failure.message }),
+      request,
+    );
+  },
+};
+
+/** The bridge's request when a bridge exists (with the status query on iOS only), else the browser form. */
+export function positionSource(bridge: PhoneBridge | null): PositionSource {
+  if (!bridge) return browserGeolocation;
+  const native = bridge.geolocation;
+  const source: PositionSource = {
+    getCurrentPosition: (success, error, options) => native.getCurrentPosition(success, error, options),
+  };
+  const statusQuery = native.getLocationStatus;
+  if (bridge.platform === 'ios' && statusQuery) {
+    source.getLocationStatus = (success, failure) => statusQuery.call(native, success, failure);
+  }
+  return source;
+}
