@@ -1,0 +1,68 @@
+// The service's one SQLite file: opening it, its schema and the SQL functions the queries use.
+
+import { mkdirSync } from 'node:fs';
+import { dirname } from 'node:path';
+import Database from 'better-sqlite3';
+import { haversineMiles } from './geo.ts';
+
+export type Db = Database.Database;
+
+const SCHEMA = `
+CREATE TABLE IF NOT EXISTS cities (
+  position INTEGER PRIMARY KEY,
+  name TEXT NOT NULL UNIQUE COLLATE NOCASE,
+  lat REAL NOT NULL,
+  lng REAL NOT NULL,
+  record TEXT NOT NULL
+);
+CREATE TABLE IF NOT EXISTS categories (position INTEGER PRIMARY KEY, record TEXT NOT NULL);
+CREATE TABLE IF NOT EXISTS sources (
+  position INTEGER PRIMARY KEY,
+  name TEXT NOT NULL COLLATE NOCASE,
+  record TEXT NOT NULL
+);
+CREATE TABLE IF NOT EXISTS deals (
+  id INTEGER PRIMARY KEY,
+  position INTEGER NOT NULL,
+  city TEXT NOT NULL COLLATE NOCASE,
+  category_id,
+  lat REAL,
+  lng REAL,
+  end_gmt TEXT NOT NULL,
+  aff_url TEXT,
+  record TEXT NOT NULL
+);
+CREATE INDEX IF NOT EXISTS deals_city ON deals (city, position);
+CREATE INDEX IF NOT EXISTS deals_position ON deals (position);
+CREATE VIRTUAL TABLE IF NOT EXISTS deals_text USING fts5(title, description, tokenize = 'unicode61 remove_diacritics 2');
+CREATE TABLE IF NOT EXISTS devices (
+  guid TEXT PRIMARY KEY,
+  created_at TEXT NOT NULL,
+  push_token TEXT,
+  platform TEXT,
+  city_name TEXT,
+  notify INTEGER
+);
+CREATE TABLE IF NOT EXISTS users (
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
+  name TEXT NOT NULL,
+  lastname TEXT NOT NULL,
+  email TEXT NOT NULL UNIQUE COLLATE NOCASE,
+  password_salt TEXT NOT NULL,
+  password_hash TEXT NOT NULL,
+  created_at TEXT NOT NULL
+);
+`;
+
+/** Opens (and on first use creates) the database; ':memory:' gives a private one. */
+export function openDatabase(file: string): Db {
+  if (file !== ':memory:') mkdirSync(dirname(file), { recursive: true });
+  const db = new Database(file);
+  db.pragma('journal_mode = WAL');
+  db.pragma('foreign_keys = ON');
+  db.exec(SCHEMA);
+  db.function('miles', { deterministic: true }, (lat1, lng1, lat2, lng2) =>
+    haversineMiles(Number(lat1), Number(lng1), Number(lat2), Number(lng2)),
+  );
+  return db;
+}

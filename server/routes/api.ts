@@ -1,0 +1,149 @@
+// The operations under /api/v1.0/: reference lists, device identifier, deals, push and preferences.
+
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { Catalogue } from '../catalogue.ts';
+import type { Devices } from '../devices.ts';
+import type { FeedDeal } from '../feed.ts';
+import { formatGmt } from '../gmt-time.ts';
+import { isValidSignature } from '../signature.ts';
+
+export interface ApiOptions {
+  catalogue: Catalogue;
+  devices: Devices;
+  salt: string;
+  now: () => Date;
+}
+
+const BAD_SIGNATURE = { error: 'Wrong signature' };
+const OK = { status: 'ok' };
+
+const noQuery = { querystring: { type: 'object' } };
+const text = (maxLength: number) => ({ type: 'string', maxLength });
+const signedForm = (field: string, schema: object) => ({
+  body: {
+    type: 'object',
+    required: ['guid', field, 'sg'],
+    properties: { guid: { type: 'string', minLength: 1, maxLength: 64 }, [field]: schema, sg: text(64) },
+  },
+});
+
+interface DealsQuery {
+  limit: number;
+  offset: number;
+  itemID?: number;
+  categoryID?: number;
+  query?: string;
+  city?: string;
+  lat?: number;
+  lng?: number;
+}
+
+const dealsQuerySchema = {
+  type: 'object',
+  properties: {
+    epi: text(64),
+    limit: { type: 'integer', minimum: 1, maximum: 50, default: 14 },
+    offset: { type: 'integer', minimum: 0, maximum: 1_000_000, default: 0 },
+    itemID: { type: 'integer', minimum: 1 },
+    categoryID: { type: 'integer', minimum: 1 },
+    query: text(200),
+    city: text(100),
+    lat: { type: 'number', minimum: -90, maximum: 90 },
+    lng: { type: 'number', minimum: -180, maximum: 180 },
+    guid: text(64),
+  },
+  dependencies: { lat: ['lng'], lng: ['lat'] },
+};
+
+/** The base address the asking client used, for pictures the service serves itself. */
+function baseAddress(request: FastifyRequest): string {
+  const host = request.host;
+  return /^[A-Za-z0-9.:[\]-]+$/.test(host) ? `${request.protocol}://${host}` : '';
+}
+
+/** Picture paths stored relative to the service become full addresses on the asking host. */
+function withPictureBase(record: FeedDeal, base: string): FeedDeal {
+  for (const key of ['ImageSmall', 'ImageLarge']) {
+    const image = record[key] as { src?: unknown } | undefined;
+    if (image && typeof image.src === 'string' && image.src.startsWith('/') && !image.src.startsWith('//')) {
+      record[key] = { ...image, src: `${base}${image.src}` };
+    }
+  }
+  return record;
+}
+
+export async function apiRoutes(
+  app: FastifyInstance,
+  { catalogue, devices, salt, now }: ApiOptions,
+): Promise<void> {
+  app.get('/cities', { schema: noQuery }, () => ({
+    cities: catalogue.cities(),
+  }));
+  app.get('/categories', { schema: noQuery }, () => ({ categories: catalogue.categories() }));
+  app.get('/sources', { schema: noQuery }, () => ({ sources: catalogue.sources() }));
+
+  app.get<{ Querystring: { sg: string } }>(
+    '/getGuid',
+    { schema: { querystring: { type: 'object', required: ['sg'], properties: { sg: text(64) } } } },
+    (request, reply) => {
+      if (!isValidSignature(request.query.sg, salt)) return BAD_SIGNATURE;
+      return reply.type('application/json; charset=utf-8').send(JSON.stringify(devices.issue()));
+    },
+  );
+
+  app.get<{ Querystring: DealsQuery }>('/deals', { schema: { querystring: dealsQuerySchema } }, (request) => {
+    const base = baseAddress(request);
+    const selected = catalogue.selectDeals({ ...request.query, now: formatGmt(now()) });
+    return {
+      deals: selected.map(({ record, distance }) =>
+        withPictureBase({ ...record, DistanceFromMe: distance }, base),
+      ),
+    };
+  });
+
+  app.get<{ Querystring: { push_token: string; platform: string; guid: string; sg: string } }>(
+    '/apnRegister',
+    {
+      schema: {
+        querystring: {
+          type: 'object',
+          required: ['push_token', 'platform', 'guid', 'sg'],
+          properties: {
+            push_token: { type: 'string', minLength: 1, maxLength: 4096 },
+            platform: { type: 'string', enum: ['ios', 'android'] },
+            guid: text(64),
+            sg: text(64),
+          },
+        },
+      },
+    },
+    (request) => {
+      const { push_token, platform, guid, sg } = request.query;
+      if (!isValidSignature(sg, salt, guid)) return BAD_SIGNATURE;
+      devices.setPushToken(guid, push_token, platform);
+      return OK;
+    },
+  );
+
+  app.post<{ Body: { guid: string; city_name: string; sg: string } }>(
+    '/locationDevice',
+    { schema: signedForm('city_name', { type: 'string', minLength: 1, maxLength: 100 }) },
+    (request) => {
+      const { guid, city_name, sg } = request.body;
+      if (!isValidSignature(sg, salt, guid)) return BAD_SIGNATURE;
+      devices.setLocation(guid, city_name);
+      return OK;
+    },
+  );
+
+  app.post<{ Body: { guid: string; notify: number; sg: string } }>(
+    '/newDealsNotification',
+    { schema: signedForm('notify', { type: 'integer', enum: [0, 1] }) },
+    (request) => {
+      const { guid, notify, sg } = request.body;
+      if (!isValidSignature(sg, salt, guid)) return BAD_SIGNATURE;
+      devices.setNotify(guid, notify);
+      return OK;
+    },
+  );
+}
