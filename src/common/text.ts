@@ -1,0 +1,25 @@
+// Text utilities: cleaning descriptions, plain text from markup, counting members of a keyed collection.
+import { decodeHTML } from 'entities';
+
+/** Cleans a description for display: only letters, digits and a few marks survive; white space shrinks to one space. */
+export function clearString(text: unknown): string {
+  const trimmed = String(text ?? '').trim();
+  const kept = trimmed.replace(/[^A-Za-z0-9/%.,\-&;!?'"#]/g, ' ').replace(/\s+/g, ' ');
+  return kept.replace(/[\r\n]+/g, '').replace(/\s+/g, ' ');
+}
+
+const SCRIPT_ELEMENT = /<script\b[^>]*>[\s\S]*?<\/script\s*>/gi;
+/** "<", an optional "/", a letter or digit, then anything up to a ">" that stands outside quoted attribute values. */
+const TAG = /<\/?[A-Za-z0-9](?:[^>"']|"[^"]*"|'[^']*')*>/g;
+
+/** Plain text from a text that may hold markup: scripts and tags removed, character references decoded. */
+export function decodeEntities<T>(text: T): T | string {
+  if (typeof text !== 'string' || text === '') return text;
+  return decodeHTML(text.replace(SCRIPT_ELEMENT, '').replace(TAG, ''));
+}
+
+/** The number of own members of a keyed collection; nothing counts as empty. */
+export function memberCount(collection: unknown): number {
+  if (collection === null || typeof collection !== 'object') return 0;
+  return Object.keys(collection).length;
+}
