@@ -1,0 +1,38 @@
+// The feedback mail: the diagnostic log zipped into one file and attached to the phone's mail composer.
+import { strToU8, zipSync } from 'fflate';
+import { logs } from '../common/log';
+import type { DeviceInfo, PhoneBridge } from '../platform/bridge';
+import { settings } from '../settings';
+
+/** "log-" model (white space as "-") "-" platform "-" system version ".txt". */
+export function logFileName(device: DeviceInfo): string {
+  const model = String(device.model ?? '').replace(/\s/g, '-');
+  return `log-${model}-${device.platform ?? ''}-${device.version ?? ''}.txt`;
+}
+
+function toBase64(bytes: Uint8Array): string {
+  const CHUNK = 0x8000;
+  let binary = '';
+  for (let start = 0; start < bytes.length; start += CHUNK) {
+    binary += String.fromCharCode(...bytes.subarray(start, start + CHUNK));
+  }
+  return btoa(binary);
+}
+
+/** A zip archive holding one file with the text, as Base64. */
+export function zipAsBase64(fileName: string, text: string): string {
+  return toBase64(zipSync({ [fileName]: strToU8(text) }));
+}
+
+/** Opens the composer addressed to support, with the zipped log as "log.zip". */
+export function sendMail(bridge: PhoneBridge, device: DeviceInfo, version: string | null): void {
+  bridge.mail.open({
+    to: [settings.bugEmail],
+    cc: [],
+    bcc: [],
+    subject: `${settings.appName} app feedback (version ${version ?? ''})`,
+    body: '',
+    isHtml: true,
+    attachments: [{ name: 'log.zip', base64: zipAsBase64(logFileName(device), logs.getString()) }],
+  });
+}

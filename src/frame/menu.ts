@@ -1,0 +1,87 @@
+// The navigation menu: building its entries into every menu list, and opening and closing its panels.
+import type { MenuEntry } from '../settings';
+
+const LINK_CLASSES = ['ui-btn', 'ui-btn-icon-right', 'ui-icon-carat-r'];
+
+function decodeOnce(address: string): string {
+  try {
+    return decodeURIComponent(address);
+  } catch {
+    return address;
+  }
+}
+
+/** True when the screen's address, percent-decoded once, ends with the target (letter case ignored). */
+export function isCurrentTarget(address: string, target: string): boolean {
+  return decodeOnce(address).toLowerCase().endsWith(target.toLowerCase());
+}
+
+function buildItem(doc: Document, entry: MenuEntry, address: string): HTMLLIElement {
+  const item = doc.createElement('li');
+  const link = doc.createElement('a');
+  link.textContent = entry.ancor;
+  link.classList.add(...LINK_CLASSES);
+  if (!isCurrentTarget(address, entry.href)) link.setAttribute('href', entry.href);
+  link.dataset['href'] = entry.href;
+  if (entry.class) item.classList.add(...entry.class.split(/\s+/).filter(Boolean));
+  if (entry.id) item.id = entry.id;
+  item.append(link);
+  return item;
+}
+
+/** Fills every menu list inside a menu panel with the entries, each list with its own copy. */
+export function buildMenu(doc: Document, entries: readonly MenuEntry[], address: string): void {
+  const lists = doc.querySelectorAll<HTMLElement>('.menu-panel .menu-list');
+  for (const list of lists) {
+    for (const entry of entries) list.append(buildItem(doc, entry, address));
+  }
+}
+
+export interface MenuPanels {
+  isOpen(): boolean;
+  close(): void;
+}
+
+/** Binds every collapsible menu (button plus panel): taps on the button or an entry toggle it; outside taps close it. */
+export function bindMenuPanels(doc: Document): MenuPanels {
+  const collapsibles = Array.from(doc.querySelectorAll<HTMLElement>('.menu-collapsible'));
+  const panelOf = (collapsible: HTMLElement) => collapsible.querySelector<HTMLElement>('.menu-panel');
+  const isPanelOpen = (collapsible: HTMLElement) => panelOf(collapsible)?.hidden === false;
+
+  const setOpen = (collapsible: HTMLElement, open: boolean) => {
+    const panel = panelOf(collapsible);
+    if (panel) panel.hidden = !open;
+    collapsible.querySelector('.menu-button')?.setAttribute('aria-expanded', String(open));
+  };
+  const toggle = (collapsible: HTMLElement) => setOpen(collapsible, !isPanelOpen(collapsible));
+
+  const panels: MenuPanels = {
+    isOpen: () => collapsibles.some(isPanelOpen),
+    close: () => {
+      for (const collapsible of collapsibles) setOpen(collapsible, false);
+    },
+  };
+
+  for (const collapsible of collapsibles) {
+    collapsible.querySelector('.menu-button')?.addEventListener('click', () => toggle(collapsible));
+    panelOf(collapsible)?.addEventListener('click', (event) => {
+      if ((event.target as Element | null)?.closest?.('a')) toggle(collapsible);
+    });
+  }
+
+  // Capture phase: the tap that closes the panel must not also act on what lies under it.
+  doc.addEventListener(
+    'click',
+    (event) => {
+      if (!panels.isOpen()) return;
+      const target = event.target as Element | null;
+      const inside = collapsibles.some((c) => isPanelOpen(c) && target instanceof Node && c.contains(target));
+      if (inside) return;
+      event.preventDefault();
+      event.stopPropagation();
+      panels.close();
+    },
+    true,
+  );
+  return panels;
+}

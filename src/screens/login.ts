@@ -1,0 +1,4 @@
+// Start of the login screen.
+import { startScreen } from './start';
+
+startScreen({ screen: 'login' });
