@@ -1,0 +1,90 @@
+// Usage analytics: events, page views and the start of both analytics services through the phone bridge.
+import { getCache, saveCache } from '../common/cache';
+import { _log } from '../common/log';
+import { decodeEntities } from '../common/text';
+import type { AnalyticsParams } from '../common/types';
+import type { PhoneBridge } from '../platform/bridge';
+import { settings } from '../settings';
+
+export interface Analytics {
+  logEvent(category: string, action: string, label?: string, params?: AnalyticsParams): void;
+  initFlurry(): void;
+  initGA(): void;
+  /** True once the tracker has been started on this screen. */
+  GAInit: boolean;
+}
+
+function isRecord(value: unknown): value is AnalyticsParams {
+  return value !== null && typeof value === 'object' && !Array.isArray(value);
+}
+
+function jsonValue(params: AnalyticsParams | undefined): string {
+  try {
+    return JSON.stringify(params ?? {}) ?? '{}';
+  } catch {
+    return '{}';
+  }
+}
+
+/** Without a phone bridge nothing is reported and nothing is started. */
+export function createAnalytics(bridge: PhoneBridge | null): Analytics {
+  const analytics: Analytics = {
+    GAInit: false,
+
+    logEvent(category, rawAction, rawLabel, params) {
+      if (!bridge) return;
+      const action = String(decodeEntities(rawAction));
+      const label = String(decodeEntities(rawLabel ?? ''));
+      const session = bridge.sessionAnalytics;
+      const tracker = bridge.trackerAnalytics;
+      if (session) {
+        if (isRecord(params)) {
+          session.logEventWithParameters(action, params);
+          _log('flurry', 'logEventWithParameters', action);
+        } else {
+          session.logEvent(action);
+          _log('flurry', 'logEvent', category, action, label);
+        }
+        if (action === 'pageView') {
+          session.logPageView();
+          tracker?.trackView(String(params?.title ?? ''));
+        }
+      } else {
+        _log('noflurry');
+      }
+      if (analytics.GAInit && tracker) {
+        const value = jsonValue(isRecord(params) ? params : undefined);
+        tracker.trackEvent(category, action, label, value);
+        _log('analytics.trackEvent', category, action, label, value);
+      }
+    },
+
+    initFlurry() {
+      if (!bridge) return;
+      const session = bridge.sessionAnalytics;
+      if (!session) {
+        _log('app.initFlurry', 'Starting Flurry Session Error');
+        return;
+      }
+      if (getCache('isInitFlurry')) return;
+      session.startSession(settings.flurryKey);
+      _log('app.initFlurry', 'Starting Flurry Session');
+      try {
+        saveCache('isInitFlurry', true);
+      } catch {
+        // a refused store only means the next screen starts the session again
+      }
+    },
+
+    initGA() {
+      if (!bridge) return;
+      const tracker = bridge.trackerAnalytics;
+      if (tracker) {
+        tracker.startTracker(settings.GA);
+        analytics.GAInit = true;
+      }
+      _log('app.initGA', analytics.GAInit);
+    },
+  };
+  return analytics;
+}
