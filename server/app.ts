@@ -32,6 +32,8 @@ export interface ServerOptions {
   phone?: PhonePlatform | null;
   phoneConfig?: PhoneConfigOverride;
   salt?: string;
+  /** Reports the progress of a catalogue import at start. */
+  onImportProgress?: (done: number, total: number) => void;
   /** The clock (tests). */
   now?: () => Date;
   logger?: FastifyServerOptions['logger'];
@@ -49,7 +51,8 @@ export async function buildServer(options: ServerOptions = {}): Promise<DealsSer
   const db = openDatabase(options.dbFile ?? ':memory:');
   const catalogue = createCatalogue(db);
   if (options.catalogFile !== undefined) {
-    catalogue.replace(validateFeed(JSON.parse(readFileSync(options.catalogFile, 'utf8'))));
+    const feed = validateFeed(JSON.parse(readFileSync(options.catalogFile, 'utf8')));
+    catalogue.replace(feed, options.onImportProgress);
   } else if (options.feed !== undefined) {
     catalogue.replace(validateFeed(options.feed));
   }

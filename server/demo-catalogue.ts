@@ -135,7 +135,7 @@ export function generateDemoCatalogue(now: Date, count = 3000, seed = 20260101):
 
     // Most deals run days to weeks; about one in twelve ends within 12 hours.
     const hoursLeft = random() < 0.08 ? 1 + random() * 10.5 : 12 + random() * 24 * 30;
-    const end = formatGmt(new Date(Math.floor((now.getTime() + hoursLeft * HOUR) / 60_000) * 60_000));
+    const end = formatGmt(new Date(Math.ceil((now.getTime() + hoursLeft * HOUR) / 60_000) * 60_000));
 
     const [width, height] = pick(SHAPES);
     const deal: FeedDeal = {

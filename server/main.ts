@@ -22,6 +22,7 @@ async function main(): Promise<void> {
     catalogFile: env.CATALOG || undefined,
     phone,
     phoneConfig: phoneConfigFromEnv(env),
+    onImportProgress: (done, total) => console.log(`Importing ${env.CATALOG}: ${done} of ${total} deals`),
     logger: {
       level: env.LOG_LEVEL ?? 'info',
       // Only the method and path of a request are logged: never its body or query.
