@@ -62,7 +62,7 @@ function makeApp(screen: ScreenName, overrides: Partial<AppDeps> = {}): App {
     screen,
     bridge: null,
     host: fakeHost(`http://h/${FILES[screen]}`),
-    vocabulary: { firstInit: null, clientWidth: null, clientHeight: null },
+    vocabulary: { firstInit: null, clientWidth: 0, clientHeight: 0 },
     ...overrides,
   });
 }
@@ -117,14 +117,10 @@ describe('initialize', () => {
     saveCache('firstInit', 1);
     saveCache('clientWidth', 360);
     saveCache('clientHeight', 640);
-    const vocabulary = {
-      firstInit: null as unknown,
-      clientWidth: null as unknown,
-      clientHeight: null as unknown,
-    };
+    const vocabulary = { firstInit: null as unknown, clientWidth: 0, clientHeight: 0 };
     const app = makeApp('favorites', { vocabulary });
     app.initialize();
-    expect(vocabulary).toEqual({ firstInit: '1', clientWidth: '360', clientHeight: '640' });
+    expect(vocabulary).toEqual({ firstInit: '1', clientWidth: 360, clientHeight: 640 });
 
     sessionStorage.clear();
     app.initFirst();

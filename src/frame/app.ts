@@ -144,9 +144,10 @@ export function createApp(deps: AppDeps): App {
     },
 
     initFirstStart() {
-      deps.vocabulary.firstInit = getCache('firstInit');
-      deps.vocabulary.clientWidth = getCache('clientWidth');
-      deps.vocabulary.clientHeight = getCache('clientHeight');
+      const vocabulary = deps.vocabulary;
+      vocabulary.firstInit = getCache('firstInit');
+      vocabulary.clientWidth = Number(getCache('clientWidth') ?? vocabulary.clientWidth) || 0;
+      vocabulary.clientHeight = Number(getCache('clientHeight') ?? vocabulary.clientHeight) || 0;
     },
 
     initFirst() {

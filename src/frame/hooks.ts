@@ -6,8 +6,8 @@ export type ScreenName =
 /** The window size of the run as the Vocabulary holds it. */
 export interface WindowSizeRecord {
   firstInit: unknown;
-  clientWidth: unknown;
-  clientHeight: unknown;
+  clientWidth: number;
+  clientHeight: number;
 }
 
 export interface UserRecordLike {

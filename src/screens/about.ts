@@ -7,5 +7,5 @@ const OVERLAY_DELAY_MS = 300;
 startScreen({
   screen: 'about',
   atStart: bindLogoLayout,
-  onReady: (app) => setTimeout(() => app.loading('hide'), OVERLAY_DELAY_MS),
+  onReady: ({ app }) => setTimeout(() => app.loading('hide'), OVERLAY_DELAY_MS),
 });

@@ -4,7 +4,7 @@ import { startScreen } from './start';
 
 startScreen({
   screen: 'favorites',
-  work: (app) => {
+  work: ({ app }) => {
     saveCache('dealId', '0');
     app.fixPageContainer();
   },

@@ -5,15 +5,9 @@ import { browserHost } from '../platform/host';
 import { startScreen } from './start';
 
 if (!redirectOnFirstLaunch(browserHost)) {
-  const vocabulary = {
-    firstInit: null as unknown,
-    clientWidth: null as unknown,
-    clientHeight: null as unknown,
-  };
   startScreen({
     screen: 'deals',
-    vocabulary,
-    work: (app) => {
+    work: ({ app, vocabulary }) => {
       app.fixPageContainer();
       if (!vocabulary.firstInit) app.initFirst();
     },

@@ -2,4 +2,4 @@
 import '../styles/intro.css';
 import { startScreen } from './start';
 
-startScreen({ screen: 'intro', atStart: (app) => app.loading('hide') });
+startScreen({ screen: 'intro', atStart: ({ app }) => app.loading('hide') });

@@ -3,7 +3,7 @@ import { startScreen } from './start';
 
 startScreen({
   screen: 'local',
-  atStart: (app) => {
+  atStart: ({ app }) => {
     const filterBar = document.querySelector<HTMLElement>('.filter-bar');
     app.fixPageContainer(filterBar ? { top: [filterBar] } : {});
   },

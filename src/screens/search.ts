@@ -6,5 +6,5 @@ import { bindLogoLayout, startScreen } from './start';
 startScreen({
   screen: 'search',
   atStart: bindLogoLayout,
-  onReady: (app) => app.loading('hide'),
+  onReady: ({ app }) => app.loading('hide'),
 });

@@ -1,11 +1,16 @@
-// The shared start of every screen: creates `app`, runs initialize when the document is ready and the
-// screen's own steps on device ready, directly or after the wait for outstanding loads.
+// The shared start of every screen: creates the screen's modules and `app`, runs initialize when the
+// document is ready and the screen's own steps on device ready, directly or after the wait for loads.
 import '../styles/base.css';
 import '../styles/frame.css';
+import { createFavoriteObject, type FavoriteObject } from '../data/favorites';
+import { createReferenceLoads } from '../data/reference-loads';
+import { createVocabulary, type Vocabulary } from '../data/vocabulary';
 import { type App, createApp } from '../frame/app';
-import type { AppHooks, ScreenName, WindowSizeRecord } from '../frame/hooks';
+import type { AppHooks, ScreenName } from '../frame/hooks';
 import { phoneBridge } from '../platform/bridge';
 import { browserHost } from '../platform/host';
+import { type Api, createApi } from '../service/api';
+import { getSignature, sendRequest } from '../service/request';
 
 declare global {
   interface Window {
@@ -14,18 +19,25 @@ declare global {
   }
 }
 
+/** The modules every screen shares, handed to the screen's own steps. */
+export interface ScreenModules {
+  app: App;
+  vocabulary: Vocabulary;
+  api: Api;
+  /** The favourites store, once initialize has opened it. */
+  favorites(): FavoriteObject;
+}
+
 export interface ScreenPlan {
   screen: ScreenName;
-  /** The screen's Vocabulary (only its window-size fields are read here). */
-  vocabulary?: WindowSizeRecord;
-  /** Hooks of the modules that need `app` to be built. */
-  hooks?: (app: App) => AppHooks;
+  /** Hooks of the screen's own modules (they may need `app`, so they are made after it). */
+  hooks?: (modules: ScreenModules) => AppHooks;
   /** Right after initialize, when the document is ready. */
-  atStart?: (app: App) => void;
+  atStart?: (modules: ScreenModules) => void;
   /** Right after the device-ready step. */
-  onReady?: (app: App) => void;
+  onReady?: (modules: ScreenModules) => void;
   /** The screen's work, once no load is outstanding. */
-  work?: (app: App) => void;
+  work?: (modules: ScreenModules) => void;
 }
 
 function whenDocumentReady(run: () => void): void {
@@ -33,26 +45,52 @@ function whenDocumentReady(run: () => void): void {
   else run();
 }
 
-export function startScreen(plan: ScreenPlan): App {
-  const vocabulary = plan.vocabulary ?? { firstInit: null, clientWidth: null, clientHeight: null };
-  const app = createApp({ screen: plan.screen, bridge: phoneBridge, host: browserHost, vocabulary });
-  if (plan.hooks) app.plug(plan.hooks(app));
+export function startScreen(plan: ScreenPlan): ScreenModules {
+  const vocabulary = createVocabulary();
+  const api = createApi(vocabulary);
+  const app = createApp({
+    screen: plan.screen,
+    bridge: phoneBridge,
+    host: browserHost,
+    vocabulary,
+    sendRequest,
+    getSignature,
+  });
+  const loads = createReferenceLoads(app, vocabulary, api);
+  let favoriteObject: FavoriteObject | null = null;
+  const modules: ScreenModules = {
+    app,
+    vocabulary,
+    api,
+    favorites: () => {
+      favoriteObject ??= createFavoriteObject(app).init();
+      return favoriteObject;
+    },
+  };
+  app.plug({
+    getApiCities: loads.getApiCities,
+    getApiCategories: loads.getApiCategories,
+    getApiSources: loads.getApiSources,
+    getApiGuid: loads.getApiGuid,
+    openFavorites: modules.favorites,
+  });
+  if (plan.hooks) app.plug(plan.hooks(modules));
   window.app = app;
   whenDocumentReady(() => {
     app.initialize();
-    plan.atStart?.(app);
+    plan.atStart?.(modules);
     app.whenDeviceReady(() => {
       app.onDeviceReady();
-      plan.onReady?.(app);
+      plan.onReady?.(modules);
       const work = plan.work;
-      if (work) app.runAfterLoad(() => work(app));
+      if (work) app.runAfterLoad(() => work(modules));
     });
   });
-  return app;
+  return modules;
 }
 
 /** Runs the logo layout on the window's load and on every resize. */
-export function bindLogoLayout(app: App): void {
+export function bindLogoLayout({ app }: ScreenModules): void {
   if (document.readyState === 'complete') app.fixAbout();
   else window.addEventListener('load', () => app.fixAbout(), { once: true });
   window.addEventListener('resize', () => app.fixAbout());
