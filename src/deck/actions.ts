@@ -1,0 +1,124 @@
+// The deck actions: filing the top card's deal, taking the card out, and opening and closing its details.
+import { saveCache } from '../common/cache';
+import { _log } from '../common/log';
+import type { DealRecord } from '../common/types';
+import type { DeckState } from './state';
+import type { StyleWriter } from './style-writer';
+import type { HorizontalDirection } from './swipe-math';
+
+/** What the deck needs of the favourites store. */
+export interface DeckFavorites {
+  addToFavorites(deal: DealRecord): boolean;
+  addToRejected(deal: DealRecord): boolean;
+  removeDeal(deal: DealRecord): boolean;
+  exists(id: DealRecord['ID']): boolean;
+}
+
+/** What the deck needs of the detail view. */
+export interface DeckDetail {
+  showDealInfo(deal: DealRecord): void;
+  /** Hides the detail view and shows the deck view under it. */
+  hideDealInfo(): void;
+}
+
+export interface DeckDeals {
+  dealsAll: DealRecord[];
+  dealsIndex: Record<string, number>;
+  deal: DealRecord | null;
+}
+
+export interface ActionsDeps {
+  state: DeckState;
+  vocabulary: DeckDeals;
+  favoriteObject: DeckFavorites;
+  detail: DeckDetail;
+  writer: StyleWriter;
+  loadNextConteiner(): void;
+  initNextConteiner(): void;
+}
+
+export type DealId = DealRecord['ID'] | null | undefined;
+
+export interface DeckActions {
+  removeActiveConteiner(direction?: HorizontalDirection): void;
+  favoriteAdd(id: DealId, deal?: DealRecord | null): boolean;
+  favoriteBan(id: DealId, deal?: DealRecord | null): boolean;
+  favoriteDel(id: DealId, deal?: DealRecord | null): boolean;
+  prepareNewDealDetails(id: DealId): void;
+  prepareSwipeDeals(id: DealId): void;
+}
+
+/** Milliseconds of a leaving card's fade. */
+export const FADE_MS = 300;
+
+function storeDealId(id: DealRecord['ID']): void {
+  try {
+    saveCache('dealId', id);
+  } catch {
+    _log('prepareNewDealDetails', 'dealId not stored', id);
+  }
+}
+
+export function createActions(deps: ActionsDeps): DeckActions {
+  const { state, vocabulary, favoriteObject } = deps;
+
+  function cachedDeal(id: DealRecord['ID']): DealRecord | undefined {
+    const position = vocabulary.dealsIndex[String(id)];
+    return position === undefined ? undefined : vocabulary.dealsAll[position];
+  }
+
+  function file(
+    id: DealId,
+    given: DealRecord | null | undefined,
+    store: (deal: DealRecord) => boolean,
+  ): boolean {
+    if (id === undefined || id === null || id === '') return false;
+    const deal = given ?? cachedDeal(id);
+    return deal ? store(deal) : false;
+  }
+
+  function removeActiveConteiner(direction?: HorizontalDirection): void {
+    const card = state.activeConteiner;
+    if (!card) {
+      state.leavingCard = null;
+      return;
+    }
+    // a card already on its way out is never filed again
+    if (card.dataset.leaving) return;
+    card.dataset.leaving = direction ?? 'none';
+    state.leavingCard = card;
+    const id = card.dataset.dealId;
+    if (direction === 'right') actions.favoriteAdd(id);
+    else if (direction === 'left') actions.favoriteBan(id);
+    deps.writer.write(card, { transition: 'transform 0.8s, opacity 0.3s', opacity: '0' });
+    setTimeout(() => {
+      card.remove();
+      deps.initNextConteiner();
+      if (state.activeConteiner === card) state.activeConteiner = null;
+      if (state.leavingCard === card) state.leavingCard = null;
+    }, FADE_MS);
+    deps.loadNextConteiner();
+  }
+
+  const actions: DeckActions = {
+    removeActiveConteiner,
+    favoriteAdd: (id, deal) => file(id, deal, (found) => favoriteObject.addToFavorites(found)),
+    favoriteBan: (id, deal) => file(id, deal, (found) => favoriteObject.addToRejected(found)),
+    favoriteDel: (id, deal) => file(id, deal, (found) => favoriteObject.removeDeal(found)),
+    prepareNewDealDetails(id) {
+      if (id === undefined || id === null || id === '' || state.isSwipeProcess) return;
+      const position = vocabulary.dealsIndex[String(id)];
+      if (position === undefined) return;
+      vocabulary.deal = vocabulary.dealsAll[position] ?? null;
+      if (!vocabulary.deal) return;
+      storeDealId(vocabulary.deal.ID);
+      deps.detail.showDealInfo(vocabulary.deal);
+    },
+    prepareSwipeDeals(id) {
+      if (id !== undefined && id !== null && id !== '' && favoriteObject.exists(id)) removeActiveConteiner();
+      deps.detail.hideDealInfo();
+      storeDealId(0);
+    },
+  };
+  return actions;
+}

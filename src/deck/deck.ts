@@ -1,0 +1,168 @@
+// The deck of the deals screen, wired from its parts: feed, layout, gestures, actions and buttons.
+import type { AppContext } from '../common/app-context';
+import { getCache } from '../common/cache';
+import { _log } from '../common/log';
+import type { DealRecord } from '../common/types';
+import { processPatternDeal } from '../lists/template-fill';
+import type { PhoneBridge } from '../platform/bridge';
+import { browserHost, type ScreenHost } from '../platform/host';
+import { settings } from '../settings';
+import {
+  createActions,
+  type DeckActions,
+  type DeckDeals,
+  type DeckDetail,
+  type DeckFavorites,
+} from './actions';
+import { createButtons, type DeckButtons } from './buttons';
+import {
+  createFeed,
+  type DeckFeed,
+  type DeckScreenParams,
+  type FeedDealCache,
+  type FeedVocabulary,
+} from './feed';
+import { type ConfirmDialog, createGestureEngine, type GestureEngine } from './gesture';
+import { createImageFit, type ImageFit } from './image-fit';
+import { showSearchHeader } from './search-header';
+import { createDeckState, type DeckState, findDeckElements } from './state';
+import { createStyleWriter, type FrameScheduler } from './style-writer';
+
+export const CARD_PLACEHOLDER = '/images/placeholder.svg';
+
+export interface DeckOptions {
+  app: Pick<AppContext, 'deviceType' | 'loading' | 'showNoConnectionScreen' | 'logEvent'>;
+  vocabulary: FeedVocabulary & DeckDeals & { clientWidth: unknown; clientHeight: unknown };
+  dealCache: FeedDealCache;
+  favoriteObject: DeckFavorites;
+  bridge: PhoneBridge | null;
+  detail: DeckDetail;
+  /** The screen parameters `city`, `query` and `itemID`, as they came in the address. */
+  params: DeckScreenParams;
+  host?: Pick<ScreenHost, 'confirm' | 'navigate'>;
+  document?: Document;
+  /** When the batched style writes reach the page; the next animation frame by default. */
+  frame?: FrameScheduler;
+}
+
+export interface Deck {
+  state: DeckState;
+  feed: DeckFeed;
+  images: ImageFit;
+  gesture: GestureEngine;
+  actions: DeckActions;
+  buttons: DeckButtons;
+  /** When the document is ready: the search header under a search, and the buttons' presses. */
+  init(): void;
+  /** After the start-up wait (page container fitted, window measured): the deck's own run. */
+  start(): void;
+  /** The back handling's close of an open detail: back to the deck, the deck box centred again. */
+  closeDetail(): void;
+}
+
+export function createDeck(options: DeckOptions): Deck | null {
+  const doc = options.document ?? document;
+  const elements = findDeckElements(doc);
+  if (!elements) {
+    _log('createDeck', 'deck markup missing');
+    return null;
+  }
+  const { app, vocabulary, bridge, params } = options;
+  const host = options.host ?? browserHost;
+  const state = createDeckState();
+  const writer = createStyleWriter(options.frame);
+  const view = doc.defaultView;
+
+  const confirm: ConfirmDialog = (message, title, labels, done) => {
+    if (bridge) bridge.dialogs.confirm(message, done, title, labels);
+    else done(host.confirm(message) ? 2 : 1);
+  };
+
+  const images = createImageFit({
+    state,
+    elements,
+    writer,
+    windowSize: vocabulary,
+    settings,
+    currentWindow: () => ({ width: view?.innerWidth ?? 0, height: view?.innerHeight ?? 0 }),
+  });
+
+  // The parts call one another through these late-bound references, so no part imports another's factory.
+  let feed: DeckFeed;
+  let actions: DeckActions;
+  let buttons: DeckButtons;
+
+  const gesture = createGestureEngine({
+    state,
+    elements,
+    writer,
+    settings,
+    isAndroid: () => app.deviceType === 'Android',
+    windowHeight: () => view?.innerHeight ?? 0,
+    confirm,
+    removeActiveConteiner: (direction) => actions.removeActiveConteiner(direction),
+    prepareNewDealDetails: (id) => actions.prepareNewDealDetails(id),
+    looks: {
+      fButtonAddActivate: () => buttons.fButtonAddActivate(),
+      fButtonDelActivate: () => buttons.fButtonDelActivate(),
+      fButtonDefaults: () => buttons.fButtonDefaults(),
+    },
+    images,
+    showStackEdges: images.showStackEdges,
+  });
+
+  buttons = createButtons({
+    elements,
+    isBusy: gesture.isBusy,
+    swipeOpeationManualProcess: gesture.swipeOpeationManualProcess,
+  });
+
+  actions = createActions({
+    state,
+    vocabulary,
+    favoriteObject: options.favoriteObject,
+    detail: options.detail,
+    writer,
+    loadNextConteiner: () => feed.loadNextConteiner(),
+    initNextConteiner: () => feed.initNextConteiner(),
+  });
+
+  const patternContext = {
+    openedWithCity: Boolean(params.city),
+    placeholderImage: CARD_PLACEHOLDER,
+    expiringBadgeHtml: '',
+  };
+  feed = createFeed({
+    app,
+    vocabulary,
+    dealCache: options.dealCache,
+    params,
+    state,
+    elements,
+    fillCard: (deal: DealRecord, templateText: string) =>
+      processPatternDeal(deal, templateText, true, patternContext),
+    images,
+    buttons,
+    initSwipeConteiner: gesture.initSwipeConteiner,
+    events: doc,
+  });
+
+  return {
+    state,
+    feed,
+    images,
+    gesture,
+    actions,
+    buttons,
+    init() {
+      if (params.query) showSearchHeader(doc, params.query, app, host);
+      buttons.bind();
+    },
+    start: () => feed.start(),
+    closeDetail() {
+      const dealId = Number.parseInt(String(getCache('dealId') ?? ''), 10) || 0;
+      actions.prepareSwipeDeals(dealId);
+      images.placeDeckBox();
+    },
+  };
+}

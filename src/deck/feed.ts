@@ -1,0 +1,218 @@
+// The deck feed: pages of deals become cards, the top and next cards are promoted, and the empty states.
+import type { AppContext } from '../common/app-context';
+import type { DealRecord } from '../common/types';
+import type { DeckElements, DeckState } from './state';
+import { deckCards } from './state';
+
+/** The deals screen's request record, changed in place as pages are asked for. */
+export interface DeckDealsParams {
+  offset: number;
+  limit: number;
+  itemID?: string;
+  categoryID: string;
+  query?: string;
+  city: string;
+}
+
+export interface DeckScreenParams {
+  city?: string | null;
+  query?: string | null;
+  itemID?: string | null;
+}
+
+export interface FeedVocabulary {
+  deals: DealRecord[];
+  dealsAll: DealRecord[];
+  dealsLastFound: boolean;
+  dealsNoConnection: boolean;
+  dealsCanUpload: boolean;
+}
+
+export interface FeedDealCache {
+  getDeals(params: DeckDealsParams, afterPage?: () => void, append?: boolean, more?: () => void): void;
+}
+
+export type FillCard = (deal: DealRecord, templateText: string) => string;
+
+export interface FeedDeps {
+  app: Pick<AppContext, 'loading' | 'showNoConnectionScreen'>;
+  vocabulary: FeedVocabulary;
+  dealCache: FeedDealCache;
+  params: DeckScreenParams;
+  state: DeckState;
+  elements: DeckElements;
+  fillCard: FillCard;
+  images: {
+    resizeNewDealsField(): void;
+    resizeNewDealsImages(fitFirst: boolean, fitSecond: boolean): void;
+    placeDeckBox(): void;
+    showStackEdges(visible: boolean): void;
+    loadPicture(card: HTMLElement): void;
+  };
+  buttons: { fInit(): void; fButtonDefaults(): void };
+  initSwipeConteiner(): void;
+  /** The screen's event target for `readyToShow`. */
+  events: Pick<Document, 'addEventListener' | 'removeEventListener'>;
+}
+
+export const EMPTY_TEXTS = {
+  search: ['Sorry there are no deals that match this criteria please try a different search.'],
+  location: ['Sorry there are no deals', 'please try another location.'],
+  dry: ['Deals list is empty.'],
+} as const;
+
+/** Fewest cards (the leaving one included) at which the deck asks for the next page. */
+const LOW_DECK = 5;
+export const PAGE_SIZE = 15;
+
+export interface DeckFeed {
+  dealsParams: DeckDealsParams;
+  getDealsList(params: DeckDealsParams, followUp?: () => void): void;
+  showNewDeals(): void;
+  buildNewDeal(deal: DealRecord | null | undefined): void;
+  showEmptyConteiner(): void;
+  showNewDealsContainers(): void;
+  loadNextConteiner(): void;
+  initNextConteiner(): void;
+  /** The run after the start-up wait: card size, buttons, first page and the first display. */
+  start(): void;
+}
+
+export function createDealsParams(params: DeckScreenParams): DeckDealsParams {
+  const record: DeckDealsParams = {
+    offset: 0,
+    limit: PAGE_SIZE,
+    categoryID: '',
+    city: params.city || 'Near me',
+  };
+  if (params.itemID) record.itemID = params.itemID;
+  if (params.query) record.query = params.query;
+  return record;
+}
+
+export function createFeed(deps: FeedDeps): DeckFeed {
+  const { vocabulary, state, elements, images } = deps;
+  const dealsParams = createDealsParams(deps.params);
+  let templateText: string | null = null;
+
+  function showMessage(lines: readonly string[]): void {
+    elements.empty.replaceChildren();
+    lines.forEach((line, index) => {
+      if (index > 0) elements.empty.append(document.createElement('br'));
+      elements.empty.append(line);
+    });
+    elements.empty.hidden = false;
+  }
+
+  function getDealsList(params: DeckDealsParams, followUp?: () => void): void {
+    deps.dealCache.getDeals(
+      params,
+      () => {
+        if (vocabulary.deals.length === 0 && !vocabulary.dealsLastFound) return;
+        feed.showNewDeals();
+        followUp?.();
+      },
+      false,
+      () => {
+        params.offset += params.limit;
+        getDealsList(params, followUp);
+      },
+    );
+  }
+
+  function buildNewDeal(deal: DealRecord | null | undefined): void {
+    if (!deal) return;
+    templateText ??= elements.cardTemplate.innerHTML;
+    const holder = document.createElement('template');
+    holder.innerHTML = deps.fillCard(deal, templateText).trim();
+    const card = holder.content.firstElementChild;
+    if (!(card instanceof HTMLElement)) return;
+    elements.box.append(card);
+    images.loadPicture(card);
+  }
+
+  function showEmptyConteiner(): void {
+    if (vocabulary.dealsNoConnection) deps.app.showNoConnectionScreen();
+    else if (deps.params.query) showMessage(EMPTY_TEXTS.search);
+    else if (dealsParams.city) showMessage(EMPTY_TEXTS.location);
+    else showMessage(EMPTY_TEXTS.dry);
+  }
+
+  function showNewDealsContainers(): void {
+    const cards = deckCards(elements.box);
+    cards.forEach((card, index) => {
+      card.classList.toggle('is-top', index === 0);
+      card.classList.toggle('is-next', index === 1);
+    });
+    images.showStackEdges(cards.length > 1);
+  }
+
+  function loadNextConteiner(): void {
+    if (state.indexDealLastFound || vocabulary.dealsLastFound || !vocabulary.dealsCanUpload) return;
+    if (deckCards(elements.box).length > LOW_DECK) return;
+    dealsParams.offset += dealsParams.limit;
+    getDealsList(dealsParams, () => {
+      showNewDealsContainers();
+      images.resizeNewDealsImages(false, true);
+    });
+  }
+
+  function initNextConteiner(): void {
+    const cards = deckCards(elements.box);
+    if (cards.length > 0) {
+      showNewDealsContainers();
+      if (cards.length > 1) images.resizeNewDealsImages(true, true);
+      else images.showStackEdges(false);
+      deps.buttons.fButtonDefaults();
+      return;
+    }
+    elements.buttonsRow.hidden = true;
+    elements.section.hidden = true;
+    if (vocabulary.dealsNoConnection) deps.app.showNoConnectionScreen();
+    else showMessage(EMPTY_TEXTS.dry);
+  }
+
+  function onReadyToShow(): void {
+    deps.events.removeEventListener('readyToShow', onReadyToShow);
+    deps.app.loading('hide');
+    if (state.indexDealLastFound) return;
+    if (deckCards(elements.box).length === 0) {
+      // an empty first answer: no card to show, so the screen says why
+      state.indexDealLastFound = true;
+      showEmptyConteiner();
+      return;
+    }
+    showNewDealsContainers();
+    images.resizeNewDealsImages(true, true);
+    elements.section.hidden = false;
+    images.placeDeckBox();
+    elements.buttonsRow.hidden = false;
+    deps.initSwipeConteiner();
+    deps.buttons.fInit();
+  }
+
+  const feed: DeckFeed = {
+    dealsParams,
+    getDealsList,
+    showNewDeals() {
+      if (vocabulary.dealsAll.length > 0) {
+        for (const deal of vocabulary.deals) buildNewDeal(deal);
+        return;
+      }
+      showEmptyConteiner();
+      state.indexDealLastFound = true;
+    },
+    buildNewDeal,
+    showEmptyConteiner,
+    showNewDealsContainers,
+    loadNextConteiner,
+    initNextConteiner,
+    start() {
+      images.resizeNewDealsField();
+      deps.buttons.fInit();
+      getDealsList(dealsParams);
+      deps.events.addEventListener('readyToShow', onReadyToShow);
+    },
+  };
+  return feed;
+}
