@@ -35,7 +35,7 @@ export interface Api {
   links: typeof links;
   getUrl(key: LinkKey, values?: Record<string, unknown>): string;
   getDealsUrl(params?: DealsParams): string;
-  setNewDealsNotification(notify: boolean | number): void;
+  setNewDealsNotification(notify: boolean | number | string): void;
   setLocationDevice(name: string | null | undefined): void;
   /**
    * POSTs the fields URL-form-encoded to an operation and hands the answer to done (null when the post failed).
@@ -189,7 +189,7 @@ export function createApi(vocabulary: Vocabulary, baseUrl: string = settings.Dom
     setNewDealsNotification(notify) {
       void post(
         'newDealsNotification',
-        signedFields(['notify', notify ? '1' : '0']),
+        signedFields(['notify', Number(notify) ? '1' : '0']),
         'api.setNewDealsNotification',
       );
     },
