@@ -67,7 +67,6 @@ export interface DetailView {
   processDealToFavorites(id: DealRecord['ID'], fromList?: boolean): boolean;
   /** Hides the view behind the list or deck; the closing callers reset `dealId` themselves. */
   hideDealInfo(): void;
-  isShown(): boolean;
 }
 
 function hasId(deal: Partial<DealRecord> | null | undefined): deal is DealRecord {
@@ -279,10 +278,6 @@ export function createDetailView(deps: DetailViewDeps): DetailView {
     hideDealInfo() {
       const element = byId(DETAIL_IDS.view);
       if (element) element.hidden = true;
-    },
-
-    isShown() {
-      return byId(DETAIL_IDS.view)?.hidden === false;
     },
   };
   return view;
