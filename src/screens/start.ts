@@ -2,12 +2,17 @@
 // document is ready and the screen's own steps on device ready, directly or after the wait for loads.
 import '../styles/base.css';
 import '../styles/frame.css';
+import { createUserObject, type UserObject } from '../accounts/user';
 import { createFavoriteObject, type FavoriteObject } from '../data/favorites';
 import { createReferenceLoads } from '../data/reference-loads';
 import { createVocabulary, type Vocabulary } from '../data/vocabulary';
+import { createAnalytics } from '../engage/analytics';
 import { type App, createApp } from '../frame/app';
 import type { AppHooks, ScreenName } from '../frame/hooks';
+import { createGeo, type Geo } from '../location/geo';
+import { initGeo } from '../location/init-geo';
 import { phoneBridge } from '../platform/bridge';
+import { positionSource } from '../platform/geolocation';
 import { browserHost } from '../platform/host';
 import { type Api, createApi } from '../service/api';
 import { getSignature, sendRequest } from '../service/request';
@@ -26,6 +31,9 @@ export interface ScreenModules {
   api: Api;
   /** The favourites store, once initialize has opened it. */
   favorites(): FavoriteObject;
+  /** The user record, opened by initialize. */
+  user: UserObject;
+  geo: Geo;
 }
 
 export interface ScreenPlan {
@@ -48,6 +56,7 @@ function whenDocumentReady(run: () => void): void {
 export function startScreen(plan: ScreenPlan): ScreenModules {
   const vocabulary = createVocabulary();
   const api = createApi(vocabulary);
+  const analytics = createAnalytics(phoneBridge);
   const app = createApp({
     screen: plan.screen,
     bridge: phoneBridge,
@@ -55,6 +64,7 @@ export function startScreen(plan: ScreenPlan): ScreenModules {
     vocabulary,
     sendRequest,
     getSignature,
+    logEvent: analytics.logEvent,
   });
   const loads = createReferenceLoads(app, vocabulary, api);
   let favoriteObject: FavoriteObject | null = null;
@@ -66,6 +76,8 @@ export function startScreen(plan: ScreenPlan): ScreenModules {
       favoriteObject ??= createFavoriteObject(app).init();
       return favoriteObject;
     },
+    user: createUserObject(app, api),
+    geo: createGeo(app, vocabulary, positionSource(phoneBridge)),
   };
   app.plug({
     getApiCities: loads.getApiCities,
@@ -73,6 +85,10 @@ export function startScreen(plan: ScreenPlan): ScreenModules {
     getApiSources: loads.getApiSources,
     getApiGuid: loads.getApiGuid,
     openFavorites: modules.favorites,
+    openUser: () => modules.user.init(),
+    initFlurry: analytics.initFlurry,
+    initGA: analytics.initGA,
+    initGeo: () => initGeo(modules.geo, vocabulary),
   });
   if (plan.hooks) app.plug(plan.hooks(modules));
   window.app = app;
