@@ -1,0 +1,306 @@
+// @vitest-environment happy-dom
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { confirmationsSeen, deals, type FixtureOptions, mountDeck } from './deck-fixture';
+
+beforeEach(() => {
+  localStorage.clear();
+  sessionStorage.clear();
+  vi.useFakeTimers();
+});
+afterEach(() => vi.useRealTimers());
+
+function shownDeck(options: FixtureOptions = {}) {
+  const fixture = mountDeck(options);
+  fixture.deck.start();
+  fixture.answer(deals(1, 15));
+  return fixture;
+}
+
+type Fixture = ReturnType<typeof shownDeck>;
+
+/** A finger drag through the recogniser's status handler; answers whether the release was accepted. */
+function drag(fixture: Fixture, from: [number, number], to: [number, number]): boolean {
+  const status = (phase: 'start' | 'move' | 'end', [x, y]: [number, number]) =>
+    fixture.deck.gesture.statusReport({
+      phase,
+      event: { clientX: x, clientY: y },
+      direction: '',
+      distance: 0,
+      duration: 0,
+      fingerCount: 1,
+    });
+  if (!status('start', from)) return false;
+  status('move', to);
+  return status('end', to);
+}
+
+const top = (fixture: Fixture) => fixture.cards()[0]!;
+
+describe('release: snap back or commit', () => {
+  it('snaps back below 120 px: overshoot, guard for 500 ms, nothing filed', () => {
+    confirmationsSeen();
+    const fixture = shownDeck();
+    drag(fixture, [100, 100], [219, 150]);
+    const card = top(fixture);
+    expect(card.style.transform).toBe('translate(-5px, -2px) rotate(0deg)');
+    expect(card.style.transition).toBe('transform 0.4s, opacity 0.4s');
+    expect(card.querySelector<HTMLElement>('.deck-badge-like')!.style.opacity).toBe('0');
+    // the next card's picture went to full size during the drag and back to its inset now
+    expect(fixture.deck.state.imageNewSecondType).toBe('');
+    expect(drag(fixture, [100, 100], [300, 100])).toBe(false);
+    vi.advanceTimersByTime(499);
+    expect(fixture.deck.state.isSwipeInAnimate).toBe(true);
+    vi.advanceTimersByTime(1);
+    expect(fixture.deck.state.isSwipeInAnimate).toBe(false);
+    expect(card.style.transform).toBe('translate(0px, 0px) rotate(0deg)');
+    expect(card.style.transition).toBe('');
+    expect(fixture.favoriteObject.countFavorites()).toBe(0);
+    expect(fixture.ids()[0]).toBe(1);
+  });
+
+  it.each([
+    ['right', 220, 'countFavorites'],
+    ['left', -20, 'countRejected'],
+  ] as const)(
+    'commits at 120 px to the %s: flies out, files after 100 ms, fades for 300 ms',
+    (_dir, x, count) => {
+      confirmationsSeen();
+      const fixture = shownDeck();
+      drag(fixture, [100, 100], [x, 100]);
+      const card = top(fixture);
+      // the flight goes from the rest position: start x + W/2
+      expect(card.style.transform).toMatch(new RegExp(`^translate\\(${x > 100 ? '' : '-'}262px, 0px\\)`));
+      expect(card.style.opacity).toBe('0.5');
+      expect(fixture.favoriteObject[count]()).toBe(0);
+      vi.advanceTimersByTime(100);
+      expect(fixture.favoriteObject[count]()).toBe(1);
+      expect(card.style.opacity).toBe('0');
+      vi.advanceTimersByTime(300);
+      expect(card.isConnected).toBe(false);
+      expect(top(fixture).className).toContain('is-top');
+      expect(fixture.ids()[0]).toBe(2);
+    },
+  );
+
+  it('counts only the horizontal distance, and takes the direction of the release', () => {
+    confirmationsSeen();
+    const fixture = shownDeck();
+    drag(fixture, [100, 100], [110, 400]);
+    vi.advanceTimersByTime(500);
+    expect(fixture.ids()[0]).toBe(1);
+    // right first, then back left past the start: the buttons' look follows, and the card is rejected
+    const report = (phase: 'start' | 'move' | 'end', x: number) =>
+      fixture.deck.gesture.statusReport({
+        phase,
+        event: { clientX: x, clientY: 100 },
+        direction: '',
+        distance: 0,
+        duration: 0,
+        fingerCount: 1,
+      });
+    report('start', 200);
+    report('move', 260);
+    expect(fixture.byId('deck-reject').className).toContain('is-greyed');
+    report('move', 60);
+    expect(fixture.byId('deck-reject').className).not.toContain('is-greyed');
+    expect(fixture.byId('deck-favourite').className).toContain('is-greyed');
+    report('end', 60);
+    vi.advanceTimersByTime(400);
+    expect(fixture.favoriteObject.countRejected()).toBe(1);
+    expect(fixture.byId('deck-favourite').className).not.toContain('is-greyed');
+  });
+
+  it('holds the guard for 1500 ms on Android with a picture area taller than 500 px', () => {
+    const fixture = shownDeck({ deviceType: 'Android', window: [768, 1024] });
+    expect(fixture.deck.state.imageContainerH).toBe(518);
+    drag(fixture, [100, 100], [150, 100]);
+    expect(top(fixture).style.transition).toBe('transform 0.8s, opacity 0.8s');
+    vi.advanceTimersByTime(1499);
+    expect(fixture.deck.state.isSwipeInAnimate).toBe(true);
+    vi.advanceTimersByTime(1);
+    expect(fixture.deck.state.isSwipeInAnimate).toBe(false);
+  });
+});
+
+describe('one-time confirmations', () => {
+  it.each([
+    // answer of the phone's dialog, filed afterwards
+    [1, 0],
+    [0, 0],
+    [2, 1],
+  ])(
+    'answer %i to the first drag right files %i deals; the question is never asked again',
+    (answer, filed) => {
+      const fixture = shownDeck({ bridgeAnswers: [answer] });
+      drag(fixture, [100, 100], [300, 100]);
+      expect(fixture.dialogs).toEqual([
+        {
+          message: 'Dragging deal right adds the deal to your favourites list',
+          title: 'Like',
+          labels: ['Cancel', 'Like'],
+        },
+      ]);
+      expect(localStorage.getItem('firstDragFavorite')).toBe('true');
+      vi.advanceTimersByTime(1000);
+      expect(fixture.favoriteObject.countFavorites()).toBe(filed);
+      drag(fixture, [100, 100], [300, 100]);
+      vi.advanceTimersByTime(1000);
+      expect(fixture.dialogs).toHaveLength(1);
+      expect(fixture.favoriteObject.countFavorites()).toBe(filed + 1);
+    },
+  );
+
+  it('asks the buttons their own question, through the host without a phone', () => {
+    const fixture = shownDeck({ hostConfirms: false });
+    localStorage.setItem('firstDragRejected', 'true');
+    fixture.deck.buttons.fButtonDel();
+    vi.advanceTimersByTime(300);
+    expect(fixture.dialogs.map((d) => d.message)).toEqual(['Tapping "cross" rejects deal forever']);
+    vi.advanceTimersByTime(1000);
+    expect(fixture.favoriteObject.countRejected()).toBe(0);
+    expect(top(fixture).style.opacity).toBe('1');
+    // a drag left was confirmed before: no question for it
+    drag(fixture, [200, 100], [20, 100]);
+    vi.advanceTimersByTime(400);
+    expect(fixture.dialogs).toHaveLength(1);
+    expect(fixture.favoriteObject.countRejected()).toBe(1);
+  });
+});
+
+describe('buttons', () => {
+  it('a heart press pops the icon, flies the card 312 px right and files it once', () => {
+    confirmationsSeen();
+    const fixture = shownDeck();
+    const icon = fixture.byId('deck-favourite').querySelector<HTMLElement>('.deck-button-icon')!;
+    fixture.deck.buttons.fButtonAdd();
+    expect(icon.style.transform).toBe('scale(1.2)');
+    const card = top(fixture);
+    const [, x, degrees] = /translate\((-?\d+)px, 0px\) rotate\(([\d.]+)deg\)/.exec(card.style.transform)!;
+    expect(Number(x)).toBe(312);
+    expect(Number(degrees)).toBeCloseTo(36.11, 2);
+    expect(card.querySelector<HTMLElement>('.deck-badge-like')!.style.opacity).toBe('1');
+    expect(fixture.byId('deck-reject').className).toContain('is-greyed');
+    vi.advanceTimersByTime(200);
+    expect(icon.style.transform).toBe('');
+    vi.advanceTimersByTime(100 + 300);
+    expect(fixture.favoriteObject.countFavorites()).toBe(1);
+    expect(fixture.byId('deck-reject').className).not.toContain('is-greyed');
+  });
+
+  it('holds off presses during a button flight and during the fade', () => {
+    confirmationsSeen();
+    const fixture = shownDeck();
+    fixture.deck.buttons.fButtonAdd();
+    vi.advanceTimersByTime(150);
+    fixture.deck.buttons.fButtonAdd();
+    fixture.deck.buttons.fButtonDel();
+    vi.advanceTimersByTime(170);
+    // the card is fading now: neither a press nor a touch may act on it
+    fixture.deck.buttons.fButtonDel();
+    expect(drag(fixture, [100, 100], [300, 100])).toBe(false);
+    vi.advanceTimersByTime(2000);
+    expect(fixture.favoriteObject.countFavorites()).toBe(1);
+    expect(fixture.favoriteObject.countRejected()).toBe(0);
+    expect(fixture.ids().slice(0, 2)).toEqual([2, 3]);
+    expect(fixture.cards()[0]!.style.transform).toBe('');
+  });
+
+  it('holds off a press during the flight of a dragged card', () => {
+    confirmationsSeen();
+    const fixture = shownDeck();
+    drag(fixture, [100, 100], [300, 100]);
+    fixture.deck.buttons.fButtonDel();
+    vi.advanceTimersByTime(1000);
+    expect(fixture.favoriteObject.countFavorites()).toBe(1);
+    expect(fixture.favoriteObject.countRejected()).toBe(0);
+    expect(fixture.ids()[0]).toBe(2);
+  });
+});
+
+describe('details from the deck', () => {
+  it('a tap opens the top deal; a tap after any move does not', () => {
+    const fixture = shownDeck();
+    fixture.deck.gesture.statusReport({
+      phase: 'start',
+      event: { clientX: 50, clientY: 50 },
+      direction: '',
+      distance: 0,
+      duration: 0,
+      fingerCount: 1,
+    });
+    fixture.deck.gesture.statusReport({
+      phase: 'move',
+      event: { clientX: 51, clientY: 50 },
+      direction: '',
+      distance: 0,
+      duration: 0,
+      fingerCount: 1,
+    });
+    fixture.deck.gesture.statusReport({
+      phase: 'end',
+      event: { clientX: 50, clientY: 50 },
+      direction: '',
+      distance: 0,
+      duration: 0,
+      fingerCount: 1,
+    });
+    fixture.deck.gesture.tapReport();
+    expect(fixture.detail.showDealInfo).not.toHaveBeenCalled();
+
+    vi.advanceTimersByTime(500);
+    fixture.deck.gesture.statusReport({
+      phase: 'start',
+      event: { clientX: 50, clientY: 50 },
+      direction: '',
+      distance: 0,
+      duration: 0,
+      fingerCount: 1,
+    });
+    fixture.deck.gesture.tapReport();
+    expect(fixture.detail.showDealInfo).toHaveBeenCalledWith(fixture.vocabulary.dealsAll[0]);
+    expect(fixture.vocabulary.deal?.ID).toBe(1);
+    expect(sessionStorage.getItem('dealId')).toBe('1');
+  });
+
+  it.each([
+    ['filed from the details', true, [2, 3], 1],
+    ['left alone', false, [1, 2], 0],
+  ])('closing the details of a deal %s', (_name, filed, firstIds, favourites) => {
+    const fixture = shownDeck();
+    fixture.deck.gesture.statusReport({
+      phase: 'start',
+      event: { clientX: 50, clientY: 50 },
+      direction: '',
+      distance: 0,
+      duration: 0,
+      fingerCount: 1,
+    });
+    fixture.deck.gesture.tapReport();
+    if (filed) fixture.favoriteObject.addToFavorites(fixture.vocabulary.deal!);
+    fixture.deck.closeDetail();
+    vi.advanceTimersByTime(300);
+    expect(fixture.detail.hideDealInfo).toHaveBeenCalled();
+    expect(sessionStorage.getItem('dealId')).toBe('0');
+    expect(fixture.ids().slice(0, 2)).toEqual(firstIds);
+    expect(fixture.favoriteObject.countFavorites()).toBe(favourites);
+  });
+
+  it('files nothing for an ID the deal cache does not hold', () => {
+    const fixture = shownDeck();
+    expect(fixture.deck.actions.favoriteAdd(999)).toBe(false);
+    expect(fixture.deck.actions.favoriteBan(undefined)).toBe(false);
+    expect(fixture.favoriteObject.countFavorites() + fixture.favoriteObject.countRejected()).toBe(0);
+  });
+});
+
+describe('pictures', () => {
+  it('a picture that fails to load gives way to the large placeholder and is not fitted again', () => {
+    const fixture = shownDeck();
+    const picture = fixture.cards()[1]!.querySelector<HTMLImageElement>('.deck-image')!;
+    picture.dispatchEvent(new Event('error'));
+    expect(picture.getAttribute('src')).toBe('/images/placeholder-big.svg');
+    expect(picture.style.width).toBe('');
+    fixture.deck.images.resizeNewDealsImages(true, true);
+    expect(picture.style.width).toBe('');
+  });
+});
