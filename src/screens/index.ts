@@ -1,15 +1,51 @@
 // Start of the deals screen: the first launch goes to the intro; otherwise the deck after the wait.
 import '../styles/search.css';
+import '../styles/deck.css';
+import '../styles/detail.css';
+import { createDealCache } from '../data/deal-cache';
+import { createDeck, type Deck } from '../deck/deck';
 import { redirectOnFirstLaunch } from '../frame/first-launch';
+import { screenParams } from '../frame/screen-params';
+import { createDetailView } from '../lists/detail-view';
+import { phoneBridge } from '../platform/bridge';
 import { browserHost } from '../platform/host';
 import { startScreen } from './start';
 
 if (!redirectOnFirstLaunch(browserHost)) {
+  const params = screenParams(browserHost.address());
+  let deck: Deck | null = null;
   startScreen({
     screen: 'deals',
+    hooks: () => ({ closeDetail: () => deck?.closeDetail() }),
+    atStart: ({ app, vocabulary, api, favorites }) => {
+      const favoriteObject = favorites();
+      const detail = createDetailView({
+        app,
+        vocabulary,
+        favoriteObject,
+        bridge: phoneBridge,
+        host: browserHost,
+        screen: 'deals',
+        placeholderImage: '/images/placeholder.svg',
+      });
+      const dealCache = createDealCache(app, vocabulary, api, favoriteObject, (name) =>
+        document.dispatchEvent(new Event(name)),
+      );
+      deck = createDeck({
+        app,
+        vocabulary,
+        dealCache,
+        favoriteObject,
+        bridge: phoneBridge,
+        detail,
+        params: { city: params.city, query: params.query, itemID: params.itemID },
+      });
+      deck?.init();
+    },
     work: ({ app, vocabulary }) => {
       app.fixPageContainer();
       if (!vocabulary.firstInit) app.initFirst();
+      deck?.start();
     },
   });
 }

@@ -1,0 +1,72 @@
+// The position service in the browser: a granted position turns "Near me" into coordinates, a refused
+// one into the national deals, and later screens of the run reuse the answer without asking again.
+import type { Page } from '@playwright/test';
+import { expect, test } from './support/server';
+
+const LONDON = { latitude: 51.508515, longitude: -0.125487 };
+
+/** Counts the screen's position requests and starts past the first launch. */
+async function prepare(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    localStorage.setItem('wasLaunched', '1');
+    const geolocation = navigator.geolocation;
+    const ask = geolocation.getCurrentPosition.bind(geolocation);
+    (window as unknown as { positionRequests: number }).positionRequests = 0;
+    geolocation.getCurrentPosition = (...args) => {
+      (window as unknown as { positionRequests: number }).positionRequests += 1;
+      ask(...args);
+    };
+  });
+}
+
+function firstDealsRequest(page: Page): Promise<URL> {
+  return page
+    .waitForRequest((request) => request.url().includes('/api/v1.0/deals?'))
+    .then((request) => new URL(request.url()));
+}
+
+test.describe('granted position', () => {
+  test.use({ permissions: ['geolocation'], geolocation: LONDON });
+
+  test('the deals screen asks for the deals around the position', async ({ page }) => {
+    await prepare(page);
+    const request = firstDealsRequest(page);
+    await page.goto('/');
+    const url = await request;
+    expect(url.searchParams.get('lat')).toBe(String(LONDON.latitude));
+    expect(url.searchParams.get('lng')).toBe(String(LONDON.longitude));
+    expect(url.searchParams.has('city')).toBe(false);
+    expect(
+      await page.evaluate(() => (window as unknown as { positionRequests: number }).positionRequests),
+    ).toBe(1);
+  });
+
+  test('the second screen of the run asks no position and still starts', async ({ page }) => {
+    await prepare(page);
+    await page.goto('/');
+    await firstDealsRequest(page);
+    const request = firstDealsRequest(page);
+    await page.goto('/index.html?city=Near%20me');
+    const url = await request;
+    expect(url.searchParams.get('lat')).toBe(String(LONDON.latitude));
+    expect(
+      await page.evaluate(() => (window as unknown as { positionRequests: number }).positionRequests),
+    ).toBe(0);
+    await expect.poll(() => page.evaluate(() => window.app?.dataLoading)).toBe(0);
+  });
+});
+
+test.describe('refused position', () => {
+  test('the deals screen falls back to the national deals', async ({ page, context }) => {
+    await context.clearPermissions();
+    await prepare(page);
+    const request = firstDealsRequest(page);
+    await page.goto('/');
+    const url = await request;
+    expect(url.searchParams.get('city')).toBe('national');
+    expect(url.searchParams.has('lat')).toBe(false);
+    expect(await page.evaluate(() => sessionStorage.getItem('coordinates'))).toBe(
+      '{"lat":false,"lng":false}',
+    );
+  });
+});
