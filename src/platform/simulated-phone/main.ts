@@ -1,0 +1,32 @@
+// Start of the simulated phone: put its bridge and its control on the page before the screen's own scripts run.
+import { readPhoneConfig } from './config';
+import { mountControlStrip } from './control-strip';
+import { createSimulatedPhone, type PhoneControl } from './phone';
+
+declare global {
+  interface Window {
+    /** The phone's settings, written into the page by the service before this script. */
+    __phoneConfig?: unknown;
+    /** The simulated phone's control, for tests and the debugging console. */
+    __phone?: PhoneControl;
+  }
+}
+
+function sessionStore(): Storage | null {
+  try {
+    return window.sessionStorage;
+  } catch {
+    return null;
+  }
+}
+
+const config = readPhoneConfig(window.__phoneConfig);
+const phone = createSimulatedPhone(config, { doc: document, storage: sessionStore() });
+window.phoneBridge = phone.bridge;
+window.__phone = phone.control;
+
+if (config.controlStrip) {
+  const mount = () => mountControlStrip(document, phone.control);
+  if (document.readyState === 'loading') document.addEventListener('DOMContentLoaded', mount, { once: true });
+  else mount();
+}
