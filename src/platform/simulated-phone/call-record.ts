@@ -1,4 +1,5 @@
 // The record of every call the app makes on the simulated phone, kept in the session store for the run.
+import { readStored, writeStored } from './session-json';
 
 export interface PhoneCall {
   /** The bridge operation, for instance "dialogs.confirm" or "trackerAnalytics.trackEvent". */
@@ -29,24 +30,10 @@ function asData(args: unknown[]): unknown[] {
   }
 }
 
-function load(storage: Storage | null): PhoneCall[] {
-  try {
-    const stored = JSON.parse(storage?.getItem(CALL_RECORD_KEY) ?? '[]') as unknown;
-    return Array.isArray(stored) ? (stored as PhoneCall[]) : [];
-  } catch {
-    return [];
-  }
-}
-
 export function createCallRecord(storage: Storage | null): CallRecord {
-  const calls = load(storage);
-  const save = () => {
-    try {
-      storage?.setItem(CALL_RECORD_KEY, JSON.stringify(calls));
-    } catch {
-      // a full store keeps the record of this screen in memory only
-    }
-  };
+  const stored = readStored(storage, CALL_RECORD_KEY, []);
+  const calls: PhoneCall[] = Array.isArray(stored) ? (stored as PhoneCall[]) : [];
+  const save = () => writeStored(storage, CALL_RECORD_KEY, calls);
   return {
     add(api, args) {
       calls.push({ api, args: asData(args), at: Date.now() });

@@ -35,6 +35,11 @@ describe('phone control strip', () => {
     expect(back).toHaveBeenCalledOnce();
     expect(resume).toHaveBeenCalledOnce();
 
+    button('Phone: Network on/off')?.click();
+    expect(phone.bridge.connectionType()).toBe('none');
+    button('Phone: Network on/off')?.click();
+    expect(phone.bridge.connectionType()).toBe('wifi');
+
     button('Phone controls')?.click();
     expect(panel.hidden).toBe(true);
   });

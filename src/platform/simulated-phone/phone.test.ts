@@ -341,12 +341,19 @@ describe('share, mail and network', () => {
     expect(answers.at(-1)).toEqual(['twitter', false]);
   });
 
-  it('reports the network type and its changes; ignores settings of the wrong type', () => {
+  it('reports the network type and keeps its changes for the next screens of the run', () => {
     const { bridge, control } = makePhone({ network: 'none' });
     expect(bridge.connectionType()).toBe('none');
     control.setNetwork('4g');
     expect(bridge.connectionType()).toBe('4g');
-    expect(control.configure({ network: 42 as unknown as string }).network).toBe('4g');
+    expect(control.configure({ network: 42 as unknown as string, mailAvailable: false }).network).toBe('4g');
+
+    const next = makePhone({ network: 'none' });
+    expect(next.bridge.connectionType()).toBe('4g');
+    const mail = vi.fn();
+    next.bridge.mail.isAvailable(mail);
+    vi.runAllTimers();
+    expect(mail).toHaveBeenCalledWith(false);
   });
 
   it('leaves out an analytics plug-in the phone does not carry', () => {

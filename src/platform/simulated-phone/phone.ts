@@ -11,6 +11,7 @@ import type {
 import { type CallRecord, createCallRecord, type PhoneCall } from './call-record';
 import { type LatLng, type PhoneSettings, readSettings, type SimulatedPhoneConfig } from './config';
 import { createDialogSheets, type OpenDialog } from './dialog-sheets';
+import { readStored, writeStored } from './session-json';
 
 export type PushEvent = AndroidPushEvent | IosPushEvent;
 
@@ -34,9 +35,12 @@ export interface PhoneControl {
   dialogs(): OpenDialog[];
   /** Answers the top sheet (or the one with `id`) with a 1-based button index, 0 to close it. */
   answerDialog(index: number, id?: number): boolean;
+  /** The network type for the rest of the run. */
   setNetwork(type: string): void;
-  /** Changes settings for the rest of this screen (network, position, share outcomes, push token...). */
+  /** Changes the phone's settings (network, position, share outcomes, push token...) for the rest of the run. */
   configure(changes: Partial<PhoneSettings>): PhoneSettings;
+  /** The phone's current settings. */
+  settings(): PhoneSettings;
   /** The icon badge as last set, null when never set. */
   badge(): number | null;
 }
@@ -52,6 +56,8 @@ export interface PhoneEnvironment {
   storage: Storage | null;
 }
 
+/** Settings changed through the control, kept so that the next screens of the run start with them. */
+export const SETTINGS_KEY = '__simulatedPhone.settings';
 /** Device ready comes this long after the document is ready, after the screen's own start. */
 const DEVICE_READY_DELAY_MS = 20;
 const PERMISSION_DENIED = 1;
@@ -68,7 +74,7 @@ const later = (work: () => void, delay = 0) => setTimeout(work, delay);
 export function createSimulatedPhone(config: SimulatedPhoneConfig, env: PhoneEnvironment): SimulatedPhone {
   const record: CallRecord = createCallRecord(env.storage);
   const sheets = createDialogSheets(env.doc);
-  let settings: PhoneSettings = readSettings(config, config);
+  let settings: PhoneSettings = readSettings(readStored(env.storage, SETTINGS_KEY, {}), config);
   const handlers = new Map<BridgeEvent, (() => void)[]>();
   let deviceReady = false;
   const pendingPositions = new Set<PendingPosition>();
@@ -313,12 +319,14 @@ export function createSimulatedPhone(config: SimulatedPhoneConfig, env: PhoneEnv
     dialogs: () => sheets.list(),
     answerDialog: (index, id) => sheets.answer(index, id),
     setNetwork: (type) => {
-      settings = { ...settings, network: type };
+      control.configure({ network: type });
     },
     configure: (changes) => {
       settings = readSettings(changes, settings);
+      writeStored(env.storage, SETTINGS_KEY, settings);
       return { ...settings };
     },
+    settings: () => ({ ...settings }),
     badge: () => badge,
   };
 
