@@ -107,19 +107,15 @@ export function createSimulatedPhone(config: SimulatedPhoneConfig, env: PhoneEnv
     later(markDeviceReady, DEVICE_READY_DELAY_MS);
   }
 
-  const settlePositions = (answer: (request: PendingPosition) => void): number => {
-    const requests = [...pendingPositions];
-    pendingPositions.clear();
-    for (const request of requests) {
-      for (const timer of request.timers) clearTimeout(timer);
-      answer(request);
-    }
-    return requests.length;
-  };
   const settleOne = (request: PendingPosition, answer: (request: PendingPosition) => void) => {
     if (!pendingPositions.delete(request)) return;
     for (const timer of request.timers) clearTimeout(timer);
     answer(request);
+  };
+  const settlePositions = (answer: (request: PendingPosition) => void): number => {
+    const requests = [...pendingPositions];
+    for (const request of requests) settleOne(request, answer);
+    return requests.length;
   };
   const positionAnswer = (position: LatLng) => (request: PendingPosition) =>
     request.success({ coords: { latitude: position.lat, longitude: position.lng } });
