@@ -1,10 +1,12 @@
 // Multi-page build: one HTML entry per screen, shared code in shared chunks.
 import { resolve } from 'node:path';
 import { defineConfig } from 'vite';
+import { screenPartials } from './build/screen-partials';
 
 const screens = ['index', 'favorites', 'local', 'search', 'login', 'signup', 'profile', 'about', 'intro'];
 
 export default defineConfig({
+  plugins: [screenPartials(import.meta.dirname)],
   build: {
     outDir: 'dist',
     emptyOutDir: true,

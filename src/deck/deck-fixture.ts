@@ -1,7 +1,7 @@
 // Test support: the deals screen's deck mounted from the real markup over the real deal cache and store.
-import { readFileSync } from 'node:fs';
-import { resolve } from 'node:path';
+
 import { vi } from 'vitest';
+import { readScreenDocument } from '../../build/screen-partials';
 import type { DealRecord } from '../common/types';
 import { createDealCache } from '../data/deal-cache';
 import { createFavoriteObject } from '../data/favorites';
@@ -12,7 +12,7 @@ import { recordingApp } from '../service/test-support';
 import { createDeck } from './deck';
 import type { DeckScreenParams } from './feed';
 
-const screenMarkup = readFileSync(resolve(import.meta.dirname, '../../index.html'), 'utf8');
+const screenMarkup = readScreenDocument('index.html');
 
 export function deal(id: number, width = 600, height = 400): DealRecord {
   return {

@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
-import { readFileSync } from 'node:fs';
-import { resolve } from 'node:path';
+
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { readScreenDocument } from '../../build/screen-partials';
 import { saveCache } from '../common/cache';
 import { logs } from '../common/log';
 import type { PhoneBridge } from '../platform/bridge';
@@ -21,7 +21,7 @@ const FILES: Partial<Record<ScreenName, string>> = {
 
 /** Puts the body of the screen's real document into the test document. */
 function loadScreen(screen: ScreenName): void {
-  const html = readFileSync(resolve(import.meta.dirname, '../..', FILES[screen] ?? 'index.html'), 'utf8');
+  const html = readScreenDocument(FILES[screen] ?? 'index.html');
   const body = /<body[^>]*>([\s\S]*)<\/body>/.exec(html)?.[1] ?? '';
   document.body.innerHTML = body;
 }

@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
-import { readFileSync } from 'node:fs';
-import { resolve } from 'node:path';
+
 import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { readScreenDocument } from '../../build/screen-partials';
 import type { DealRecord } from '../common/types';
 import { createFavoriteObject, type FavoriteObject } from '../data/favorites';
 import { createVocabulary, type Vocabulary } from '../data/vocabulary';
@@ -12,7 +12,7 @@ import { createDetailView, type DetailViewDeps, FAVORITE_ICON } from './detail-v
 
 /** The screens' own markup, so that the view is tested against the ids and classes it really gets. */
 function loadScreen(file: 'favorites.html' | 'index.html'): void {
-  const html = readFileSync(resolve(import.meta.dirname, '../..', file), 'utf8');
+  const html = readScreenDocument(file);
   const parsed = new DOMParser().parseFromString(html, 'text/html');
   document.body.innerHTML = parsed.body.innerHTML;
 }

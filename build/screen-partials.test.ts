@@ -1,0 +1,46 @@
+import { describe, expect, it } from 'vitest';
+import { expandPartials } from './screen-partials';
+
+const detailPartial = [
+  '<div id="deal-details">',
+  '  <screen-footer current="none"></screen-footer>',
+  '</div>',
+].join('\n');
+const expand = (html: string) => expandPartials(html, () => detailPartial);
+
+describe('expandPartials', () => {
+  it('builds the header from its attributes, keeping the indentation', () => {
+    const html = expand('  <screen-header title="Deals" logo back-hidden></screen-header>');
+    expect(html).toContain('  <button type="button" class="back-link" hidden>Back</button>');
+    expect(html).toContain('class="header-logo"');
+    expect(html).toContain('<h1 class="page-title">Deals</h1>');
+    expect(html).toContain('aria-controls="menu-panel"');
+    const plain = expand('<screen-header title="A &quot;B&quot;" menu-id="other"></screen-header>');
+    expect(plain).not.toContain('header-logo');
+    expect(plain).toContain('<button type="button" class="back-link">Back</button>');
+    expect(plain).toContain('id="other"');
+  });
+
+  it.each([
+    ['deals', 'footer-deals'],
+    ['favorites', 'footer-favourites'],
+  ])('marks the current footer icon %s as inert', (current, className) => {
+    const html = expand(`<screen-footer current="${current}"></screen-footer>`);
+    expect(html).toContain(`<span class="footer-icon is-active ${className}" aria-current="page">`);
+    expect(html.match(/<a class="footer-icon/g)).toHaveLength(2);
+  });
+
+  it('writes the no-connection text with or without its line break', () => {
+    expect(expand('<screen-no-connection href="index.html" break></screen-no-connection>')).toContain(
+      'Cannot reach server,<br> please check',
+    );
+    expect(expand('<screen-no-connection href="local.html"></screen-no-connection>')).toContain(
+      'Cannot reach server, please check Internet connection and try again.</p>\n  <a href="local.html"',
+    );
+  });
+
+  it('expands elements inside a partial file and refuses unknown ones', () => {
+    expect(expand('<screen-deal-detail></screen-deal-detail>')).toContain('<nav class="footer-nav"');
+    expect(() => expand('<screen-sidebar></screen-sidebar>')).toThrow(/screen-sidebar/);
+  });
+});
