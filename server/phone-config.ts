@@ -2,7 +2,30 @@
 
 export type PhonePlatform = 'android' | 'ios';
 
-export interface PhoneConfig {
+/** Behaviour of the phone that is passed on only when given; the phone has its own defaults for each. */
+export interface PhoneBehaviour {
+  /** When set, every position request fails with this message. */
+  positionError?: string | null;
+  /** Milliseconds before a position request answers by itself; null: only the control answers it. */
+  positionDelay?: number | null;
+  /** iOS location status answer. */
+  locationStatus?: number;
+  mailAvailable?: boolean;
+  shareAvailable?: boolean;
+  /** Native share targets that can take a share; null: every target. */
+  shareViaTargets?: string[] | null;
+  shareViaSucceeds?: boolean;
+  pushToken?: string;
+  /** When set, push registration fails with this error text. */
+  pushError?: string | null;
+  /** Whether the analytics plug-ins are carried. */
+  sessionAnalytics?: boolean;
+  trackerAnalytics?: boolean;
+  /** Whether the floating development controls are shown. */
+  controlStrip?: boolean;
+}
+
+export interface PhoneConfig extends PhoneBehaviour {
   platform: PhonePlatform;
   device: { model: string; platform: string; version: string; uuid: string };
   appVersion: string;
@@ -14,6 +37,41 @@ export interface PhoneConfig {
 export type PhoneConfigOverride = Partial<Omit<PhoneConfig, 'device' | 'platform'>> & {
   device?: Partial<PhoneConfig['device']>;
 };
+
+type Check = (value: unknown) => boolean;
+const isText: Check = (value) => typeof value === 'string';
+const isFlag: Check = (value) => typeof value === 'boolean';
+const isNumber: Check = (value) => typeof value === 'number' && Number.isFinite(value);
+const orNull =
+  (check: Check): Check =>
+  (value) =>
+    value === null || check(value);
+const isTexts: Check = (value) => Array.isArray(value) && value.every(isText);
+
+const behaviourChecks: { [K in keyof Required<PhoneBehaviour>]: Check } = {
+  positionError: orNull(isText),
+  positionDelay: orNull((value) => isNumber(value) && (value as number) >= 0),
+  locationStatus: isNumber,
+  mailAvailable: isFlag,
+  shareAvailable: isFlag,
+  shareViaTargets: orNull(isTexts),
+  shareViaSucceeds: isFlag,
+  pushToken: isText,
+  pushError: orNull(isText),
+  sessionAnalytics: isFlag,
+  trackerAnalytics: isFlag,
+  controlStrip: isFlag,
+};
+
+/** The behaviour fields of the override whose values have the right type; others are left out. */
+function behaviourOf(override: PhoneConfigOverride): PhoneBehaviour {
+  const given = override as Record<string, unknown>;
+  const behaviour: Record<string, unknown> = {};
+  for (const [key, check] of Object.entries(behaviourChecks)) {
+    if (key in given && check(given[key])) behaviour[key] = given[key];
+  }
+  return behaviour as PhoneBehaviour;
+}
 
 const platformDefaults: Record<PhonePlatform, PhoneConfig['device']> = {
   android: {
@@ -60,6 +118,7 @@ export function phoneConfigFromEnv(env: NodeJS.ProcessEnv = process.env): PhoneC
 
 export function buildPhoneConfig(platform: PhonePlatform, override: PhoneConfigOverride = {}): PhoneConfig {
   return {
+    ...behaviourOf(override),
     platform,
     device: { ...platformDefaults[platform], ...override.device },
     appVersion: override.appVersion ?? '1.0.0',
