@@ -24,12 +24,13 @@ async function main(): Promise<void> {
     phoneConfig: phoneConfigFromEnv(env),
     onImportProgress: (done, total) => console.log(`Importing ${env.CATALOG}: ${done} of ${total} deals`),
     logger: {
-      level: env.LOG_LEVEL ?? 'info',
+      level: env.LOG_LEVEL ?? 'warn',
       // Only the method and path of a request are logged: never its body or query.
       serializers: { req: (request) => ({ method: request.method, url: request.url.split('?')[0] }) },
     },
   });
   console.log(`Deals service at ${server.url}${phone ? ` (simulated ${phone} phone)` : ''}`);
+  console.log('Open that address in a phone-sized browser window (360 × 640) and swipe deals. Ctrl+C stops.');
   const stop = () => {
     server.close().then(() => process.exit(0));
   };
