@@ -7,6 +7,7 @@ import { createFavoriteObject, type FavoriteObject } from '../data/favorites';
 import { createReferenceLoads } from '../data/reference-loads';
 import { createVocabulary, type Vocabulary } from '../data/vocabulary';
 import { createAnalytics } from '../engage/analytics';
+import { initDeviceInfo } from '../engage/device-info';
 import { type App, createApp } from '../frame/app';
 import type { AppHooks, ScreenName } from '../frame/hooks';
 import { createGeo, type Geo } from '../location/geo';
@@ -88,6 +89,7 @@ export function startScreen(plan: ScreenPlan): ScreenModules {
     openUser: () => modules.user.init(),
     initFlurry: analytics.initFlurry,
     initGA: analytics.initGA,
+    readDeviceInfo: () => initDeviceInfo(app, phoneBridge, document),
     initGeo: () => initGeo(modules.geo, vocabulary),
   });
   if (plan.hooks) app.plug(plan.hooks(modules));

@@ -1,0 +1,43 @@
+// The phone's identity and the app's version: copied from the bridge, shown on the screen, put into the mail link.
+import type { AppContext } from '../common/app-context';
+import type { DeviceInfo, PhoneBridge } from '../platform/bridge';
+import { settings } from '../settings';
+
+/** The screen's version label (the about screen has one). */
+export const VERSION_LABEL_SELECTOR = '.about-version';
+/** Entries that carry the feedback mail link (the about screen's "Contact us"). */
+export const MAIL_ENTRY_SELECTOR = '.about-contact';
+/** The data attribute of a mail entry that holds its link. */
+export const MAIL_LINK_ATTRIBUTE = 'data-mailto';
+
+const DEVICE_FIELDS: (keyof DeviceInfo)[] = ['model', 'platform', 'version', 'uuid'];
+
+/** The subject of the feedback mail; without a known version it names none. */
+export function feedbackSubject(version: string | null): string {
+  const subject = `${settings.appName} app feedback`;
+  return version === null ? subject : `${subject} (version ${version})`;
+}
+
+/** "mailto:" support address "?subject=" the subject, its spaces (and anything unsafe) percent-encoded. */
+export function feedbackMailLink(version: string | null): string {
+  return `mailto:${settings.bugEmail}?subject=${encodeURIComponent(feedbackSubject(version))}`;
+}
+
+/** Runs on the phone only: without a bridge there is nothing to read. */
+export function initDeviceInfo(app: AppContext, bridge: PhoneBridge | null, doc: Document): void {
+  if (!bridge) return;
+  for (const field of DEVICE_FIELDS) {
+    const value = bridge.device?.[field];
+    if (value !== null && value !== undefined && value !== '') app.device[field] = String(value);
+  }
+  bridge.getAppVersion((answer) => {
+    const version = String(answer);
+    app.version = version;
+    for (const label of doc.querySelectorAll<HTMLElement>(VERSION_LABEL_SELECTOR)) {
+      label.textContent = `v. ${version}`;
+    }
+    const link = feedbackMailLink(version);
+    for (const entry of doc.querySelectorAll(MAIL_ENTRY_SELECTOR))
+      entry.setAttribute(MAIL_LINK_ATTRIBUTE, link);
+  });
+}
