@@ -1,5 +1,6 @@
 // The phone's identity and the app's version: copied from the bridge, shown on the screen, put into the mail link.
 import type { AppContext } from '../common/app-context';
+import { feedbackSubject } from '../frame/log-mail';
 import type { DeviceInfo, PhoneBridge } from '../platform/bridge';
 import { settings } from '../settings';
 
@@ -11,12 +12,6 @@ export const MAIL_ENTRY_SELECTOR = '.about-contact';
 export const MAIL_LINK_ATTRIBUTE = 'data-mailto';
 
 const DEVICE_FIELDS: (keyof DeviceInfo)[] = ['model', 'platform', 'version', 'uuid'];
-
-/** The subject of the feedback mail; without a known version it names none. */
-export function feedbackSubject(version: string | null): string {
-  const subject = `${settings.appName} app feedback`;
-  return version === null ? subject : `${subject} (version ${version})`;
-}
 
 /** "mailto:" support address "?subject=" the subject, its spaces (and anything unsafe) percent-encoded. */
 export function feedbackMailLink(version: string | null): string {

@@ -25,12 +25,18 @@ export function zipAsBase64(fileName: string, text: string): string {
 }
 
 /** Opens the composer addressed to support, with the zipped log as "log.zip". */
+/** The subject of the feedback mail; without a known version it names none. */
+export function feedbackSubject(version: string | null): string {
+  const subject = `${settings.appName} app feedback`;
+  return version === null ? subject : `${subject} (version ${version})`;
+}
+
 export function sendMail(bridge: PhoneBridge, device: DeviceInfo, version: string | null): void {
   bridge.mail.open({
     to: [settings.bugEmail],
     cc: [],
     bcc: [],
-    subject: `${settings.appName} app feedback (version ${version ?? ''})`,
+    subject: feedbackSubject(version),
     body: '',
     isHtml: true,
     attachments: [{ name: 'log.zip', base64: zipAsBase64(logFileName(device), logs.getString()) }],
