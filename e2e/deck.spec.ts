@@ -1,88 +1,234 @@
-// The deck in the browser: swipes, the commit line, the one-time question, the buttons and a tap on a card,
-// against the real local service in a 360 × 640 touch viewport.
-import type { Page } from '@playwright/test';
+// The deck in the browser: its first display and picture insets, swipes, the commit line, the one-time
+// questions, the buttons and a tap into the details, against the real local service in a 360 × 640 touch viewport.
+import {
+  acceptDialogs,
+  cardOf,
+  dragTop,
+  grabTop,
+  insetOf,
+  nextCard,
+  openDeck,
+  pictureGeometry,
+  recordCardStyles,
+  recordedStyles,
+  storedDeals,
+  topCard,
+  topId,
+} from './deck-page';
 import { expect, test } from './support/server';
 
-const topCard = (page: Page) => page.locator('#deck-box .deck-card.is-top');
-
-async function openDeck(page: Page, address = '/index.html?city=National%20Deals'): Promise<void> {
-  await page.addInitScript(() => localStorage.setItem('wasLaunched', '1'));
-  await page.goto(address);
-  await expect(topCard(page)).toBeVisible();
-}
-
-/** A drag of the top card by the pointer, from its middle, by (dx, dy) in small steps. */
-async function dragTop(page: Page, dx: number, dy = 0): Promise<void> {
-  const box = (await topCard(page).boundingBox())!;
-  const x = box.x + box.width / 2;
-  const y = box.y + 60;
-  await page.mouse.move(x, y);
-  await page.mouse.down();
-  await page.mouse.move(x + dx, y + dy, { steps: 8 });
-  await page.mouse.up();
-}
-
-const storedIds = (page: Page, map: 'favorites' | 'rejected') =>
-  page.evaluate((name) => {
-    const stored = JSON.parse(localStorage.getItem('deals') ?? '{}') as Record<
-      string,
-      Record<string, unknown>
-    >;
-    const maps = (stored.deals ?? stored) as Record<string, Record<string, unknown>>;
-    return Object.keys(maps[name] ?? {});
-  }, map);
+const storedIds = async (page: Parameters<typeof storedDeals>[0], map: 'favorites' | 'rejected') =>
+  Object.keys((await storedDeals(page))[map]);
 
 test.describe('deck', () => {
-  test('shows a sized deck box with the top and next card', async ({ page }) => {
+  test('comes up after the first page: a sized deck box, the top and next card, the next wide picture inset', async ({
+    page,
+  }) => {
     await openDeck(page);
+    await expect(page.locator('#loading')).toBeHidden();
     const box = (await page.locator('#deck-box').boundingBox())!;
     expect([box.width, box.height]).toEqual([324, 293]);
     await expect(page.locator('#deck-box .deck-card.is-next')).toHaveCount(1);
     await expect(page.getByRole('button', { name: 'Reject deal' })).toBeVisible();
     await expect(page.getByRole('button', { name: 'Add to favourites' })).toBeVisible();
+
+    // the feed's first two national deals, both with wide 600 × 400 pictures; the waiting cards stay hidden
+    expect(await topId(page)).toBe('1001');
+    await expect(nextCard(page)).toHaveAttribute('data-deal-id', '1006');
+    await expect(nextCard(page)).toBeVisible();
+    await expect(page.locator('#deck-box .deck-card:visible')).toHaveCount(2);
+    expect(await page.locator('#deck-box .deck-card').count()).toBeGreaterThan(2);
+    expect(await nextCard(page).boundingBox()).toEqual(await topCard(page).boundingBox());
+    await expect(page.locator('#deck-edges')).toBeVisible();
+
+    const top = await pictureGeometry(page, '1001');
+    const next = await pictureGeometry(page, '1006');
+    for (const { area, picture } of [top, next]) {
+      expect([area.right - area.left, area.bottom - area.top]).toEqual([324, 243]);
+      // the picture covers its whole area
+      expect(picture.left).toBeLessThanOrEqual(area.left);
+      expect(picture.right).toBeGreaterThanOrEqual(area.right);
+      expect(picture.top).toBeLessThanOrEqual(area.top);
+      expect(picture.bottom).toBeGreaterThanOrEqual(area.bottom);
+    }
+    expect(insetOf(next)).toEqual({ left: 15, top: 15, right: 15, bottom: 15 });
+    const topInset = insetOf(top);
+    for (const side of Object.values(topInset)) expect(side).toBeLessThanOrEqual(0);
+  });
+
+  test('a drag beyond 40 px grows the next picture; a release 119 px out snaps back and insets it again', async ({
+    page,
+  }) => {
+    await openDeck(page);
+    const first = await topId(page);
+    const next = (await nextCard(page).getAttribute('data-deal-id'))!;
+    const messages = acceptDialogs(page);
+    const { x, y } = await grabTop(page);
+    await page.mouse.move(x + 119, y, { steps: 8 });
+    await expect(topCard(page).locator('.deck-badge-like')).toHaveCSS('opacity', '1');
+    await expect
+      .poll(async () => Math.max(...Object.values(insetOf(await pictureGeometry(page, next)))))
+      .toBeLessThanOrEqual(0);
+    await page.mouse.up();
+
+    await expect
+      .poll(async () => insetOf(await pictureGeometry(page, next)))
+      .toEqual({ left: 15, top: 15, right: 15, bottom: 15 });
+    await expect(topCard(page)).toHaveCSS('transform', 'matrix(1, 0, 0, 1, 0, 0)');
+    await expect(topCard(page).locator('.deck-badge-like')).toHaveCSS('opacity', '0');
+    await expect(topCard(page)).toHaveAttribute('data-deal-id', first);
+    expect(messages).toEqual([]);
+    expect(await storedDeals(page)).toEqual({ favorites: {}, rejected: {} });
   });
 
   test('a release 119 px to the side snaps back; 120 px asks "Like" once and files the deal', async ({
     page,
   }) => {
     await openDeck(page);
-    const first = await topCard(page).getAttribute('data-deal-id');
-    const messages: string[] = [];
-    page.on('dialog', (dialog) => {
-      messages.push(dialog.message());
-      void dialog.accept();
-    });
+    const first = await topId(page);
+    const messages = acceptDialogs(page);
 
     await dragTop(page, 119);
     await page.waitForTimeout(600);
-    await expect(topCard(page)).toHaveAttribute('data-deal-id', first!);
+    await expect(topCard(page)).toHaveAttribute('data-deal-id', first);
     expect(messages).toEqual([]);
 
+    const second = (await nextCard(page).getAttribute('data-deal-id'))!;
+    await recordCardStyles(page, first);
     await dragTop(page, 120);
-    await expect(topCard(page)).not.toHaveAttribute('data-deal-id', first!);
+    await expect(cardOf(page, first)).toHaveCount(0);
     expect(messages).toEqual(['Dragging deal right adds the deal to your favourites list']);
-    expect(await storedIds(page, 'favorites')).toEqual([first]);
+    const stored = await storedDeals(page);
+    expect(Object.keys(stored.favorites)).toEqual([first]);
+    expect(stored.favorites[first]).toMatchObject({ ID: Number(first), sortOrder: 1 });
+    expect(stored.rejected).toEqual({});
+    // it flew on to the right at half opacity, then faded out before it was taken away
+    const flight = (await recordedStyles(page)).card;
+    expect(
+      flight.some(({ transform, opacity }) => /^translate\(\d+px/.test(transform) && opacity === '0.5'),
+    ).toBe(true);
+    expect(flight.at(-1)?.opacity).toBe('0');
+    await expect(topCard(page)).toHaveAttribute('data-deal-id', second);
+    await expect(nextCard(page)).toBeVisible();
+    // the card that moved up is fitted at full size, the one behind it with the inset
+    for (const side of Object.values(insetOf(await pictureGeometry(page, second))))
+      expect(side).toBeLessThanOrEqual(0);
+    const third = (await nextCard(page).getAttribute('data-deal-id'))!;
+    expect(insetOf(await pictureGeometry(page, third))).toEqual({ left: 15, top: 15, right: 15, bottom: 15 });
 
-    const second = await topCard(page).getAttribute('data-deal-id');
     await dragTop(page, 200);
-    await expect(topCard(page)).not.toHaveAttribute('data-deal-id', second!);
+    await expect(topCard(page)).not.toHaveAttribute('data-deal-id', second);
     expect(messages).toHaveLength(1);
+    expect(await storedIds(page, 'favorites')).toEqual([first, second].sort());
+  });
+
+  test('"Cancel" on the first "Like" question snaps the card back; the question is not asked again', async ({
+    page,
+  }) => {
+    await openDeck(page);
+    const first = await topId(page);
+    const messages: string[] = [];
+    page.once('dialog', (dialog) => {
+      messages.push(dialog.message());
+      void dialog.dismiss();
+    });
+    await dragTop(page, 150);
+    await expect(topCard(page)).toHaveCSS('transform', 'matrix(1, 0, 0, 1, 0, 0)');
+    expect(messages).toEqual(['Dragging deal right adds the deal to your favourites list']);
+    expect(await storedDeals(page)).toEqual({ favorites: {}, rejected: {} });
+    await expect(topCard(page)).toHaveAttribute('data-deal-id', first);
+
+    await page.waitForTimeout(300);
+    await dragTop(page, 150);
+    await expect(cardOf(page, first)).toHaveCount(0);
+    expect(messages).toHaveLength(1);
+    expect(await storedIds(page, 'favorites')).toEqual([first]);
+  });
+
+  test('a drag to the left asks "Nope" once and files the deal as rejected', async ({ page }) => {
+    await openDeck(page);
+    const messages = acceptDialogs(page);
+    const first = await topId(page);
+    await dragTop(page, -150, 30);
+    await expect(cardOf(page, first)).toHaveCount(0);
+    const second = await topId(page);
+    await dragTop(page, -150);
+    await expect(cardOf(page, second)).toHaveCount(0);
+    expect(messages).toEqual(['Dragging deal left rejects the deal']);
+    const stored = await storedDeals(page);
+    expect(stored.favorites).toEqual({});
+    expect(Object.keys(stored.rejected)).toEqual([first, second].sort());
+    expect(stored.rejected[first]).toMatchObject({ sortOrder: 1 });
+    expect(stored.rejected[second]).toMatchObject({ sortOrder: 2 });
+  });
+
+  for (const distance of [6, 40]) {
+    test(`a drag that moved ${distance} px and came back to its start opens no details`, async ({ page }) => {
+      await openDeck(page);
+      const first = await topId(page);
+      const { x, y } = await grabTop(page);
+      await page.mouse.move(x + distance, y, { steps: 3 });
+      await page.mouse.move(x, y, { steps: 3 });
+      await page.mouse.up();
+      await page.waitForTimeout(300);
+      await expect(page.locator('#deal-details')).toBeHidden();
+      expect(await page.evaluate(() => sessionStorage.getItem('dealId'))).not.toBe(first);
+      await expect(topCard(page)).toHaveAttribute('data-deal-id', first);
+      expect(await storedDeals(page)).toEqual({ favorites: {}, rejected: {} });
+    });
+  }
+
+  test('the heart flies the card out after its own question; further presses during the flight file nothing', async ({
+    page,
+  }) => {
+    await openDeck(page);
+    const first = await topId(page);
+    const second = (await nextCard(page).getAttribute('data-deal-id'))!;
+    const messages = acceptDialogs(page);
+    await recordCardStyles(page, first);
+    const heart = page.getByRole('button', { name: 'Add to favourites' });
+    const cross = page.getByRole('button', { name: 'Reject deal' });
+    await heart.tap();
+    await heart.tap();
+    await cross.tap();
+    await expect(cardOf(page, first)).toHaveCount(0);
+    await page.waitForTimeout(800);
+    expect(messages).toEqual([
+      'Tapping the "heart" indicates that you like deal. Deal will be added to favourites list.',
+    ]);
+    const stored = await storedDeals(page);
+    expect(Object.keys(stored.favorites)).toEqual([first]);
+    expect(stored.favorites[first]).toMatchObject({ sortOrder: 1 });
+    expect(stored.rejected).toEqual({});
+    // W = 324: the button moves the card (324 + 300) / 2 = 312 px, tilted 37.5 · 312 / 324 degrees
+    const styles = await recordedStyles(page);
+    const flight = styles.card.map(({ transform }) =>
+      /^translate\((\S+)px, (\S+)px\) rotate\((\S+)deg\)$/.exec(transform),
+    );
+    const [, dx, dy, angle] = flight.find((match) => match && match[1] !== '0') ?? [];
+    expect([Number(dx), Number(dy)]).toEqual([312, 0]);
+    expect(Number(angle)).toBeCloseTo((37.5 * 312) / 324, 3);
+    expect(styles.heart.slice(0, 2)).toEqual(['scale(1.2)', '']);
+    await expect(topCard(page)).toHaveAttribute('data-deal-id', second);
+    await expect(heart).not.toHaveClass(/is-greyed/);
+    await expect(cross).not.toHaveClass(/is-greyed/);
+
+    await heart.tap();
+    await expect(cardOf(page, second)).toHaveCount(0);
+    expect(messages).toHaveLength(1);
+    expect((await storedDeals(page)).favorites[second]).toMatchObject({ sortOrder: 2 });
   });
 
   test('the cross button rejects the top card after its own question; a second press files nothing more', async ({
     page,
   }) => {
     await openDeck(page);
-    const first = await topCard(page).getAttribute('data-deal-id');
-    const messages: string[] = [];
-    page.on('dialog', (dialog) => {
-      messages.push(dialog.message());
-      void dialog.accept();
-    });
+    const first = await topId(page);
+    const messages = acceptDialogs(page);
     const cross = page.getByRole('button', { name: 'Reject deal' });
     await cross.tap();
     await cross.tap();
-    await expect(topCard(page)).not.toHaveAttribute('data-deal-id', first!);
+    await expect(topCard(page)).not.toHaveAttribute('data-deal-id', first);
     await page.waitForTimeout(800);
     expect(messages).toEqual(['Tapping "cross" rejects deal forever']);
     expect(await storedIds(page, 'rejected')).toEqual([first]);
@@ -91,7 +237,7 @@ test.describe('deck', () => {
 
   test('a tap opens the details; a filed deal is not shown again on the next opening', async ({ page }) => {
     await openDeck(page);
-    const first = await topCard(page).getAttribute('data-deal-id');
+    const first = await topId(page);
     await topCard(page).tap();
     await expect(page.locator('#deal-details')).toBeVisible();
     expect(await page.evaluate(() => sessionStorage.getItem('dealId'))).toBe(first);
@@ -100,10 +246,69 @@ test.describe('deck', () => {
     await expect(topCard(page)).toBeVisible();
     page.on('dialog', (dialog) => void dialog.accept());
     await dragTop(page, -200);
-    await expect(topCard(page)).not.toHaveAttribute('data-deal-id', first!);
+    await expect(topCard(page)).not.toHaveAttribute('data-deal-id', first);
     await page.reload();
     await expect(topCard(page)).toBeVisible();
-    await expect(page.locator(`#deck-box [data-deal-id="${first}"]`)).toHaveCount(0);
+    await expect(cardOf(page, first)).toHaveCount(0);
+  });
+
+  test('the details show the deal; the toggle files it; Back takes its card out without filing it again', async ({
+    page,
+  }) => {
+    await openDeck(page);
+    const details = page.locator('#deal-details');
+    const back = details.locator('.back-link');
+    expect(await topId(page)).toBe('1001');
+    const second = (await nextCard(page).getAttribute('data-deal-id'))!;
+
+    // open and close without a change: the card stays on top
+    await topCard(page).tap();
+    await expect(details).toBeVisible();
+    await back.tap();
+    await expect(details).toBeHidden();
+    expect(await page.evaluate(() => sessionStorage.getItem('dealId'))).toBe('0');
+    await page.waitForTimeout(400);
+    await expect(topCard(page)).toHaveAttribute('data-deal-id', '1001');
+
+    // filed and unfiled again in the details: the card stays, nothing is stored
+    await topCard(page).tap();
+    const toggle = details.getByRole('button', { name: 'Favourite' });
+    await toggle.tap();
+    await expect(toggle).toHaveAttribute('aria-pressed', 'true');
+    await toggle.tap();
+    await expect(toggle).toHaveAttribute('aria-pressed', 'false');
+    await back.tap();
+    await expect(details).toBeHidden();
+    await page.waitForTimeout(400);
+    await expect(topCard(page)).toHaveAttribute('data-deal-id', '1001');
+    expect(await storedDeals(page)).toEqual({ favorites: {}, rejected: {} });
+
+    await topCard(page).tap();
+    await expect(details).toBeVisible();
+    await expect(page.locator('#deal-detail-title')).toHaveText('Cordless kettle & toaster set');
+    const price = details.locator('.detail-price-portrait');
+    await expect(price).toBeVisible();
+    await expect(price.locator('.old-price')).toHaveText('£20');
+    await expect(price.locator('.new-price')).toHaveText('£18');
+    await expect(price.locator('.discount')).toHaveText('10% OFF');
+    await expect(details.locator('.buy-countdown')).toHaveText(/^Ends in (1d 23h \d+min|2d 0h 0min)$/);
+    await expect(page.locator('#deal-detail-buy')).toBeVisible();
+    await expect(page.locator('#deal-detail-buy')).toContainText('Buy');
+
+    await expect(toggle).toHaveAttribute('aria-pressed', 'false');
+    await toggle.tap();
+    await expect(toggle).toHaveAttribute('aria-pressed', 'true');
+    expect(Object.keys((await storedDeals(page)).favorites)).toEqual(['1001']);
+
+    await back.tap();
+    await expect(details).toBeHidden();
+    await expect(cardOf(page, '1001')).toHaveCount(0);
+    await expect(topCard(page)).toHaveAttribute('data-deal-id', second);
+    expect(await page.evaluate(() => sessionStorage.getItem('dealId'))).toBe('0');
+    const stored = await storedDeals(page);
+    expect(Object.keys(stored.favorites)).toEqual(['1001']);
+    expect(stored.favorites['1001']).toMatchObject({ sortOrder: 1 });
+    expect(stored.rejected).toEqual({});
   });
 
   test('a search without results says so', async ({ page }) => {

@@ -1,0 +1,48 @@
+// The deals screen without a deck: a selection that holds no deal, and a first page that fails, against the
+// real local service.
+import { join } from 'node:path';
+import { topCard } from './deck-page';
+import { expect, test } from './support/server';
+
+const fixture = (name: string) => join(import.meta.dirname, 'fixtures', name);
+
+test.use({ feedFile: fixture('no-national.json') });
+
+test.describe('a selection without any national deal', () => {
+  for (const address of ['/index.html?city=National%20Deals', '/index.html']) {
+    test(`${address} says there are no deals here, with no buttons`, async ({ page }) => {
+      await page.addInitScript(() => localStorage.setItem('wasLaunched', '1'));
+      await page.goto(address);
+      const message = page.locator('#deck-empty');
+      await expect(message).toBeVisible();
+      expect((await message.innerText()).split(/\s*\n\s*/)).toEqual([
+        'Sorry there are no deals',
+        'please try another location.',
+      ]);
+      await expect(page.locator('#loading')).toBeHidden();
+      await expect(page.locator('#deck-buttons')).toBeHidden();
+      await expect(page.locator('#deck-section')).toBeHidden();
+      await expect(topCard(page)).toHaveCount(0);
+    });
+  }
+});
+
+test('a failed first page shows the no-connection screen and no deck', async ({ page }) => {
+  let dealsRequests = 0;
+  await page.route('**/api/v1.0/deals?**', (route) => {
+    dealsRequests += 1;
+    return route.fulfill({ status: 500, body: '{}' });
+  });
+  await page.addInitScript(() => localStorage.setItem('wasLaunched', '1'));
+  await page.goto('/index.html?city=National%20Deals');
+  const block = page.locator('.page > .no-connection');
+  await expect(block).toBeVisible();
+  await expect(block.locator('.no-connection-text')).toHaveText(
+    /^Cannot reach server,\s*please check Internet connection and try again\.$/,
+  );
+  await expect(page.locator('#loading')).toBeHidden();
+  await expect(page.locator('#deck-section')).toBeHidden();
+  await expect(page.locator('#deck-buttons')).toBeHidden();
+  await expect(page.locator('#deck-empty')).toBeHidden();
+  expect(dealsRequests).toBe(1);
+});
