@@ -50,6 +50,22 @@ export async function dragTop(page: Page, dx: number, dy = 0): Promise<void> {
   await page.mouse.up();
 }
 
+/** The same drag by a finger: touch events through the browser's input channel, as a phone sends them. */
+export async function touchDragTop(page: Page, dx: number, dy = 0): Promise<void> {
+  const box = (await topCard(page).boundingBox())!;
+  const x = box.x + box.width / 2;
+  const y = box.y + 60;
+  const input = await page.context().newCDPSession(page);
+  await input.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] });
+  const steps = 8;
+  for (let step = 1; step <= steps; step += 1) {
+    const point = { x: x + (dx * step) / steps, y: y + (dy * step) / steps };
+    await input.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [point] });
+  }
+  await input.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await input.detach();
+}
+
 /** Drags the top card out to the left and waits until its card has left the deck box. */
 export async function rejectTop(page: Page): Promise<string> {
   const id = await topId(page);

@@ -14,6 +14,7 @@ import {
   storedDeals,
   topCard,
   topId,
+  touchDragTop,
 } from './deck-page';
 import { expect, test } from './support/server';
 
@@ -145,14 +146,14 @@ test.describe('deck', () => {
     expect(await storedIds(page, 'favorites')).toEqual([first]);
   });
 
-  test('a drag to the left asks "Nope" once and files the deal as rejected', async ({ page }) => {
+  test('a finger drag to the left asks "Nope" once and files the deal as rejected', async ({ page }) => {
     await openDeck(page);
     const messages = acceptDialogs(page);
     const first = await topId(page);
-    await dragTop(page, -150, 30);
+    await touchDragTop(page, -150, 30);
     await expect(cardOf(page, first)).toHaveCount(0);
     const second = await topId(page);
-    await dragTop(page, -150);
+    await touchDragTop(page, -150);
     await expect(cardOf(page, second)).toHaveCount(0);
     expect(messages).toEqual(['Dragging deal left rejects the deal']);
     const stored = await storedDeals(page);
