@@ -1,7 +1,7 @@
 // The operations under /api/v1.0/: reference lists, device identifier, deals, push and preferences.
 
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import type { Catalogue } from '../catalogue.ts';
+import type { Catalogue, DealQuery } from '../catalogue.ts';
 import type { Devices } from '../devices.ts';
 import type { FeedDeal } from '../feed.ts';
 import { formatGmt } from '../gmt-time.ts';
@@ -27,16 +27,8 @@ const signedForm = (field: string, schema: object) => ({
   },
 });
 
-interface DealsQuery {
-  limit: number;
-  offset: number;
-  itemID?: number;
-  categoryID?: number;
-  query?: string;
-  city?: string;
-  lat?: number;
-  lng?: number;
-}
+/** The deals page as asked: the catalogue's query without the clock. */
+type DealsQuery = Omit<DealQuery, 'now'>;
 
 const dealsQuerySchema = {
   type: 'object',

@@ -1,15 +1,8 @@
 // The one-shot position request: the phone bridge's when there is one, otherwise the browser's own.
-import type { PhoneBridge, PositionAnswer, PositionError, PositionOptions } from './bridge';
+import type { PhoneBridge } from './bridge';
 
 /** What the position service needs from the platform. The status query exists only on iOS. */
-export interface PositionSource {
-  getCurrentPosition(
-    success: (answer: PositionAnswer) => void,
-    error: (err: PositionError) => void,
-    options: PositionOptions,
-  ): void;
-  getLocationStatus?(success: (status: number) => void, failure: (err: unknown) => void): void;
-}
+export type PositionSource = PhoneBridge['geolocation'];
 
 /** The browser form: navigator.geolocation with the same options; no status query. */
 export const browserGeolocation: PositionSource = {
