@@ -1,4 +1,4 @@
-// Start of the favourites screen: no detail is open when the list starts.
+// Start of the favourites screen: no detail is open when the list starts; the overlay goes after the wait.
 import { saveCache } from '../common/cache';
 import { startScreen } from './start';
 
@@ -7,5 +7,6 @@ startScreen({
   work: ({ app }) => {
     saveCache('dealId', '0');
     app.fixPageContainer();
+    app.loading('hide');
   },
 });

@@ -1,4 +1,4 @@
-// Start of the city chooser screen: the page content is fitted under the fixed filter bar.
+// Start of the city chooser screen: content fitted under the filter bar; overlay hidden after the wait.
 import { startScreen } from './start';
 
 startScreen({
@@ -7,4 +7,5 @@ startScreen({
     const filterBar = document.querySelector<HTMLElement>('.filter-bar');
     app.fixPageContainer(filterBar ? { top: [filterBar] } : {});
   },
+  work: ({ app }) => app.loading('hide'),
 });

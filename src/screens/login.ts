@@ -1,4 +1,4 @@
-// Start of the login screen.
+// Start of the login screen: the overlay goes after the wait, so the frame stays usable.
 import { startScreen } from './start';
 
-startScreen({ screen: 'login' });
+startScreen({ screen: 'login', work: ({ app }) => app.loading('hide') });

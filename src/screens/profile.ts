@@ -1,4 +1,8 @@
-// Start of the profile screen: the page content is fitted at start.
+// Start of the profile screen: content fitted at start; the overlay goes after the wait.
 import { startScreen } from './start';
 
-startScreen({ screen: 'profile', atStart: ({ app }) => app.fixPageContainer() });
+startScreen({
+  screen: 'profile',
+  atStart: ({ app }) => app.fixPageContainer(),
+  work: ({ app }) => app.loading('hide'),
+});
