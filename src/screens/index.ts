@@ -1,6 +1,7 @@
 // Start of the deals screen: the first launch goes to the intro; otherwise the deck after the wait.
 import '../styles/search.css';
 import '../styles/deck.css';
+import '../styles/list.css';
 import '../styles/detail.css';
 import { createDealCache } from '../data/deal-cache';
 import { createDeck, type Deck } from '../deck/deck';
