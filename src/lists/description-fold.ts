@@ -1,4 +1,5 @@
 // The folded deal description: where a long text is cut, and the "See more" / "See less" toggle.
+import { plainText } from '../data/deal-record';
 
 /** The cut keeps at least this many characters and leaves at least TAIL characters behind it. */
 const CUT_LENGTH = 45;
@@ -7,23 +8,29 @@ const TAIL = 20;
 const TRAILING_SPACE_LENGTH = 6;
 const NBSP = '\u00a0';
 
-/** Index of the space where the text is cut, or null when it is shown whole. */
+/**
+ * Index of the space where the cleaned text is cut, or null when it is shown whole. The text is measured as
+ * cleaned, its character references still written out, as the paragraph's markup holds it.
+ */
 export function descriptionCut(text: string): number | null {
   if (text.length + TRAILING_SPACE_LENGTH <= CUT_LENGTH + TAIL) return null;
   const space = text.indexOf(' ', CUT_LENGTH);
   return space === -1 ? null : space;
 }
 
-/** Fills the description box with the plain text as one paragraph, folded when it is long. */
-export function renderDescription(box: HTMLElement, text: string): void {
+/**
+ * Fills the description box with the cleaned text as one plain-text paragraph, folded when it is long. The cut
+ * lies on a space, never inside a character reference, so both parts are decoded on their own.
+ */
+export function renderDescription(box: HTMLElement, cleaned: string): void {
   const doc = box.ownerDocument;
   const paragraph = doc.createElement('p');
   paragraph.className = 'description-text';
-  const cut = descriptionCut(text);
+  const cut = descriptionCut(cleaned);
   box.replaceChildren(paragraph);
   box.classList.toggle('is-folding', cut !== null);
   if (cut === null) {
-    paragraph.textContent = text + NBSP;
+    paragraph.textContent = plainText(cleaned) + NBSP;
     return;
   }
   const ellipsis = doc.createElement('span');
@@ -32,8 +39,8 @@ export function renderDescription(box: HTMLElement, text: string): void {
   const rest = doc.createElement('span');
   rest.className = 'description-rest';
   rest.hidden = true;
-  rest.textContent = text.slice(cut) + NBSP;
-  paragraph.append(text.slice(0, cut), ellipsis, rest);
+  rest.textContent = plainText(cleaned.slice(cut)) + NBSP;
+  paragraph.append(plainText(cleaned.slice(0, cut)), ellipsis, rest);
   const toggle = doc.createElement('a');
   toggle.className = 'description-toggle';
   toggle.href = '#';

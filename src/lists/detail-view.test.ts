@@ -218,6 +218,28 @@ describe('description fold', () => {
     expect([rest().hidden, ellipsis().hidden, link()]).toEqual([true, false, 'See more']);
   });
 
+  it.each([
+    [
+      'folds by the cleaned length, though the decoded text is short',
+      'Tablet &amp; pen set from Dealmart. Terms &amp; conditions apply.',
+      'Tablet & pen set from Dealmart. Terms &',
+      ' conditions apply.',
+    ],
+    [
+      'cuts at the space found in the cleaned text',
+      'Cordless kettle &amp; toaster set from Shopwise. Terms &amp; conditions apply.',
+      'Cordless kettle & toaster set from Shopwise.',
+      ' Terms & conditions apply.',
+    ],
+  ])('counts character references as written: %s', (_name, description, shown, rest) => {
+    const { view } = setup('favorites');
+    view.showDealInfo(deal({ Description: description }));
+    const box = $('#deal-detail-description');
+    expect(box.querySelector('p')!.firstChild!.textContent).toBe(shown);
+    expect(box.querySelector('.description-toggle')!.textContent).toBe('See more');
+    expect(box.querySelector('.description-rest')!.textContent).toBe(`${rest}\u00a0`);
+  });
+
   it('shows a short description whole, and refills on the next deal', () => {
     const { view } = setup('favorites');
     view.showDealInfo(deal({ Description: long }));

@@ -228,7 +228,7 @@ export function createDetailView(deps: DetailViewDeps): DetailView {
       fillPicture(deal);
       fillSourceLogo(deal);
       const description = byId(DETAIL_IDS.description);
-      if (description) renderDescription(description, plainText(clearString(deal.Description)));
+      if (description) renderDescription(description, clearString(deal.Description));
       const countdown = byId(DETAIL_IDS.buy)?.querySelector<HTMLElement>('.buy-countdown');
       if (countdown) countdown.textContent = countdownText(deal);
       app.logEvent('Deal', 'dealView', 'View the deal', dealAnalyticsParams(deal));
