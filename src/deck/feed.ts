@@ -61,7 +61,7 @@ export const EMPTY_TEXTS = {
   dry: ['Deals list is empty.'],
 } as const;
 
-/** Fewest cards (the leaving one included) at which the deck asks for the next page. */
+/** Most cards (the leaving one included) at which the deck asks for the next page. */
 const LOW_DECK = 5;
 export const PAGE_SIZE = 15;
 

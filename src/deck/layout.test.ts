@@ -1,3 +1,4 @@
+// Card size, deck block offset and picture cover fits for a range of windows and picture shapes.
 import { describe, expect, it } from 'vitest';
 import { cardSize, deckBlockOffset, fitPicture, PICTURE_INSET } from './layout';
 

@@ -1,3 +1,4 @@
+// Swipe figures: directions, commit line, tilt, badge opacity, overshoot, snap timings and button travel.
 import { describe, expect, it } from 'vitest';
 import {
   badgeOpacity,

@@ -1,3 +1,4 @@
+// Detail picture box for portrait, landscape and low windows, and where a long description is folded.
 import { describe, expect, it } from 'vitest';
 import { descriptionCut } from './description-fold';
 import { fitDetailPicture } from './detail-picture';
