@@ -147,10 +147,15 @@ describe('signed device operations', () => {
 });
 
 describe('out-links and pictures', () => {
-  it('redirects to the seller page', async () => {
-    const answer = await app.inject('/out/2');
+  it.each([
+    ['/out/2', 'https://shop.example.test/p/2'],
+    ['/out/3', 'https://shop.example.test/p/3Set-Cookie:%20a=b'],
+    ['/out/4', 'https://shop.example.test/caf%C3%A9/4'],
+  ])('%s redirects to the seller page, never with raw header text', async (url, location) => {
+    const answer = await app.inject(url);
     expect(answer.statusCode).toBe(302);
-    expect(answer.headers.location).toBe('https://shop.example.test/p/2');
+    expect(answer.headers.location).toBe(location);
+    expect(answer.headers['set-cookie']).toBeUndefined();
   });
 
   it.each(['/out/9', '/out/404'])('%s (no web address, unknown deal) is not found', async (url) => {

@@ -66,12 +66,15 @@ const isIdentifier = (value: unknown): value is number | string =>
   (typeof value === 'number' && Number.isInteger(value)) ||
   (typeof value === 'string' && value.trim() !== '');
 
-/** Only web addresses lead out of the app; anything else is dropped. */
+/**
+ * Only web addresses lead out of the app; anything else is dropped. The parsed form is kept, so that
+ * line breaks, spaces and non-ASCII letters never reach a Location header as they stood.
+ */
 export function safeWebAddress(value: unknown): string | null {
   if (typeof value !== 'string') return null;
   try {
     const url = new URL(value);
-    return url.protocol === 'http:' || url.protocol === 'https:' ? value : null;
+    return url.protocol === 'http:' || url.protocol === 'https:' ? url.href : null;
   } catch {
     return null;
   }

@@ -45,8 +45,16 @@ export function smallFeed() {
       // Ends one minute after NOW: current only when the end is read on the GMT clock.
       deal(1, 'National', 'Cordless kettle &amp; toaster set', { EndDateGMT: '2030-01-01 12:01:00' }),
       deal(2, 'London', 'Noise-cancelling headphones', { Lat: 51.5154, Lng: -0.141, CategoryID: 2 }),
-      deal(3, 'Reading', 'Reading lamp', { Lat: 51.4543, Lng: -0.9781 }),
-      deal(4, 'Watford', 'Garden furniture', { Lat: 51.6565, Lng: -0.3903 }),
+      deal(3, 'Reading', 'Reading lamp', {
+        Lat: 51.4543,
+        Lng: -0.9781,
+        AffURL: 'https://shop.example.test/p/3\r\nSet-Cookie: a=b',
+      }),
+      deal(4, 'Watford', 'Garden furniture', {
+        Lat: 51.6565,
+        Lng: -0.3903,
+        AffURL: ' https://shop.example.test/café/4 ',
+      }),
       deal(5, 'London', 'Theatre matinee'),
       // Ended one minute before NOW.
       deal(6, 'London', 'Ended vacuum offer', {
