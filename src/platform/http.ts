@@ -10,6 +10,11 @@ export interface HttpOutcome {
   body?: unknown;
 }
 
+/** The kind of a failed transfer: the time-out, or any other network failure. */
+function failureKind(err: unknown): string {
+  return (err as { name?: string } | null)?.name === 'TimeoutError' ? 'timeout' : 'error';
+}
+
 /** GETs a JSON answer, never from a cache, ending after timeoutMs as a "timeout". */
 export async function httpGetJson(url: string, timeoutMs: number): Promise<HttpOutcome> {
   let response: Response;
@@ -22,13 +27,19 @@ export async function httpGetJson(url: string, timeoutMs: number): Promise<HttpO
       signal: AbortSignal.timeout(timeoutMs),
     });
   } catch (err) {
-    const name = (err as { name?: string }).name;
-    return { ok: false, status: 0, statusText: name === 'TimeoutError' ? 'timeout' : 'error' };
+    return { ok: false, status: 0, statusText: failureKind(err) };
   }
   const statusText = response.statusText || (response.ok ? 'OK' : 'error');
   if (!response.ok) return { ok: false, status: response.status, statusText };
+  let text: string;
   try {
-    const body: unknown = JSON.parse(await response.text());
+    // the time-out also covers the body, which may stall after the status line came
+    text = await response.text();
+  } catch (err) {
+    return { ok: false, status: response.status, statusText: failureKind(err) };
+  }
+  try {
+    const body: unknown = JSON.parse(text);
     return { ok: true, status: response.status, statusText, body };
   } catch {
     return { ok: false, status: response.status, statusText: 'parsererror' };

@@ -120,6 +120,37 @@ describe('sendRequest', () => {
     );
   });
 
+  it('reports a body that stalls past the time-out as a time-out, not as undecodable', async () => {
+    vi.useFakeTimers();
+    vi.spyOn(AbortSignal, 'timeout').mockImplementation((ms: number) => {
+      const controller = new AbortController();
+      setTimeout(() => controller.abort(new DOMException('timed out', 'TimeoutError')), ms);
+      return controller.signal;
+    });
+    // The status line comes at once; the body never ends until the signal aborts the transfer.
+    vi.stubGlobal(
+      'fetch',
+      vi.fn(async (_url: string, init: RequestInit) => {
+        const body = new ReadableStream({
+          start(stream) {
+            stream.enqueue(new TextEncoder().encode('{"deals":['));
+            init.signal?.addEventListener('abort', () => stream.error(init.signal?.reason));
+          },
+        });
+        return new Response(body, { status: 200, statusText: 'OK' });
+      }),
+    );
+    const success = vi.fn();
+    const error = vi.fn();
+    sendRequest({ url: 'http://svc.test/stalled', log: ['app.getApiDeals'], success, error });
+    await vi.advanceTimersByTimeAsync(15_000);
+    expect(error).toHaveBeenCalledOnce();
+    expect(success).not.toHaveBeenCalled();
+    expect(lastLogText()).toBe(
+      'app.getApiDeals | request time: 15 sec | request status: 200 | request statusText: timeout',
+    );
+  });
+
   it('keeps a failing handler from escaping and still logs the request', async () => {
     vi.stubGlobal(
       'fetch',
