@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { checkDealValidDate, getLondonDate, readDealDate, wholeHoursBetween } from './dates';
+import { checkDealValidDate, dealDateGmtTime, getLondonDate, wholeHours } from './dates';
 
 describe('GMT clock and deal end times', () => {
   beforeEach(() => {
@@ -33,15 +33,14 @@ describe('GMT clock and deal end times', () => {
     expect(checkDealValidDate(end)).toBe(valid);
   });
 
-  it('reads a deal date-time text as a local date-time', () => {
-    expect(readDealDate('2015-03-28 23:59:00')?.toString()).toBe(new Date(2015, 2, 28, 23, 59, 0).toString());
-    expect(readDealDate('28/03/2015')).toBeNull();
+  it('reads a deal date-time text as a GMT wall-clock time', () => {
+    expect(dealDateGmtTime('2015-03-28 23:59:00')).toBe(Date.UTC(2015, 2, 28, 23, 59, 0));
+    expect(dealDateGmtTime('28/03/2015')).toBeNull();
   });
 
   it('counts whole hours toward zero', () => {
-    const start = Date.UTC(2024, 6, 1, 0, 0, 0);
-    expect(wholeHoursBetween(start, start + 11 * 3_600_000 + 59 * 60_000)).toBe(11);
-    expect(wholeHoursBetween(start, start - 90 * 60_000)).toBe(-1);
-    expect(wholeHoursBetween(new Date(start), new Date(start + 59 * 60_000))).toBe(0);
+    expect(wholeHours(11 * 3_600_000 + 59 * 60_000)).toBe(11);
+    expect(wholeHours(-90 * 60_000)).toBe(-1);
+    expect(wholeHours(59 * 60_000)).toBe(0);
   });
 });

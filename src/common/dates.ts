@@ -26,14 +26,6 @@ export function getLondonDate(now: Date = new Date()): Date {
   );
 }
 
-/** A deal date-time text read as a local date-time (month/day/year order of fields), or null when unreadable. */
-export function readDealDate(text: unknown): Date | null {
-  const fields = dealDateFields(text);
-  if (!fields) return null;
-  const [year, month, day, hour, minute, second] = fields;
-  return new Date(year, month, day, hour, minute, second);
-}
-
 /**
  * The instant a GMT wall-clock deal text names, in milliseconds since 1970, or null when unreadable.
  * Differences are taken on this clock, so a summer-time change of the phone's zone never shifts them.
@@ -61,9 +53,4 @@ export function msUntilDealEnd(text: unknown, now: number = Date.now()): number 
 /** A duration in whole hours, the fraction cut off toward zero. */
 export function wholeHours(ms: number): number {
   return Math.trunc(ms / HOUR_MS) || 0;
-}
-
-/** Whole hours from one moment to a later one (negative when `to` lies before `from`). */
-export function wholeHoursBetween(from: Date | number, to: Date | number): number {
-  return wholeHours(Number(to) - Number(from));
 }
