@@ -1,6 +1,5 @@
 // The deals service as a Fastify instance: storage, catalogue set-up and every route under one error handler.
 
-import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
 import { createAccounts } from './accounts.ts';
@@ -9,7 +8,7 @@ import { readSalt } from './config.ts';
 import { type Db, openDatabase } from './database.ts';
 import { generateDemoCatalogue } from './demo-catalogue.ts';
 import { createDevices } from './devices.ts';
-import { validateFeed } from './feed.ts';
+import { readFeedFile, validateFeed } from './feed.ts';
 import { formatGmt } from './gmt-time.ts';
 import { buildPhoneConfig, type PhoneConfigOverride, type PhonePlatform } from './phone-config.ts';
 import { accountRoutes } from './routes/accounts.ts';
@@ -51,8 +50,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<DealsSer
   const db = openDatabase(options.dbFile ?? ':memory:');
   const catalogue = createCatalogue(db);
   if (options.catalogFile !== undefined) {
-    const feed = validateFeed(JSON.parse(readFileSync(options.catalogFile, 'utf8')));
-    catalogue.replace(feed, options.onImportProgress);
+    catalogue.replace(readFeedFile(options.catalogFile), options.onImportProgress);
   } else if (options.feed !== undefined) {
     catalogue.replace(validateFeed(options.feed));
   }

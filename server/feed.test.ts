@@ -1,6 +1,6 @@
 // Feed validation, the import into the catalogue, and the generated demo catalogue.
 
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
@@ -76,6 +76,20 @@ describe('catalogue', () => {
     expect(db.prepare('SELECT count(*) FROM deals').pluck().get()).toBe(2);
     expect(db.prepare('SELECT count(*) FROM deals_text').pluck().get()).toBe(2);
     db.close();
+  });
+
+  it.each([
+    ['missing.json', null, 'Cannot read'],
+    ['broken.json', '{"cities": [', 'Cannot read'],
+    ['invalid.json', JSON.stringify({ ...smallFeed(), deals: [{ ID: 0 }] }), 'The feed is not valid'],
+  ])('names the start-up feed file %s when it cannot be used', async (name, content, message) => {
+    const folder = mkdtempSync(join(tmpdir(), 'deals-feed-'));
+    const catalogFile = join(folder, name);
+    if (content !== null) writeFileSync(catalogFile, content);
+    const failure = await buildServer({ catalogFile, now: () => NOW }).catch((error: Error) => error);
+    expect((failure as Error).message).toContain(catalogFile);
+    expect((failure as Error).message).toContain(message);
+    rmSync(folder, { recursive: true, force: true });
   });
 
   it('fills a file whose deals have all ended with the demo catalogue, and keeps it across starts', async () => {

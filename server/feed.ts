@@ -1,5 +1,6 @@
 // The deal feed file: its shape, and validation into the rows the catalogue stores.
 
+import { readFileSync } from 'node:fs';
 import { decodeHTML } from 'entities';
 import { normaliseGmtText } from './gmt-time.ts';
 
@@ -212,4 +213,20 @@ export function validateFeed(raw: unknown): ValidFeed {
     throw new FeedError(shown);
   }
   return { cities, categories, sources, deals };
+}
+
+/** Reads and checks a feed file; every failure names the file. */
+export function readFeedFile(file: string): ValidFeed {
+  let raw: unknown;
+  try {
+    raw = JSON.parse(readFileSync(file, 'utf8'));
+  } catch (error) {
+    throw new Error(`Cannot read ${file}: ${(error as Error).message}`);
+  }
+  try {
+    return validateFeed(raw);
+  } catch (error) {
+    if (error instanceof FeedError) error.message = `${file}: ${error.message}`;
+    throw error;
+  }
 }

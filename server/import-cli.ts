@@ -1,9 +1,8 @@
 // `npm run import -- FILE`: replaces the catalogue in DB_FILE with a deal feed, in one transaction.
 
-import { readFileSync } from 'node:fs';
 import { createCatalogue } from './catalogue.ts';
 import { openDatabase } from './database.ts';
-import { FeedError, validateFeed } from './feed.ts';
+import { readFeedFile, type ValidFeed } from './feed.ts';
 
 function main(): number {
   const file = process.argv[2];
@@ -13,22 +12,12 @@ function main(): number {
     );
     return 2;
   }
-  let raw: unknown;
+  let feed: ValidFeed;
   try {
-    raw = JSON.parse(readFileSync(file, 'utf8'));
+    feed = readFeedFile(file);
   } catch (error) {
-    console.error(`Cannot read ${file}: ${(error as Error).message}`);
+    console.error((error as Error).message);
     return 1;
-  }
-  let feed: ReturnType<typeof validateFeed>;
-  try {
-    feed = validateFeed(raw);
-  } catch (error) {
-    if (error instanceof FeedError) {
-      console.error(`${file}: ${error.message}`);
-      return 1;
-    }
-    throw error;
   }
   const dbFile = process.env.DB_FILE || 'data/deals.db';
   const db = openDatabase(dbFile);
