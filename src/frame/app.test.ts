@@ -244,6 +244,14 @@ describe('no-connection screen', () => {
     vi.advanceTimersByTime(30_000);
     expect(vi.getTimerCount()).toBe(0);
   });
+
+  it('on a screen without the block only hides the overlay; its header stays in place', () => {
+    const app = makeApp('profile');
+    app.loading('show');
+    app.errorRequest();
+    expect(overlay().hidden).toBe(true);
+    expect(document.querySelector<HTMLElement>('.page > .page-header')!.style.zIndex).toBe('');
+  });
 });
 
 describe('onDeviceReady', () => {

@@ -229,7 +229,10 @@ export function createApp(deps: AppDeps): App {
 
     showNoConnectionScreen() {
       app.loading('hide');
-      for (const block of doc.querySelectorAll<HTMLElement>('.page > .no-connection')) block.hidden = false;
+      const blocks = doc.querySelectorAll<HTMLElement>('.page > .no-connection');
+      // Screens without the block only lose the overlay.
+      if (blocks.length === 0) return;
+      for (const block of blocks) block.hidden = false;
       app.fixMiddleContainer();
       for (const header of doc.querySelectorAll<HTMLElement>('.page > .page-header')) {
         header.style.zIndex = '99999';

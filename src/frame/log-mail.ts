@@ -24,13 +24,13 @@ export function zipAsBase64(fileName: string, text: string): string {
   return toBase64(zipSync({ [fileName]: strToU8(text) }));
 }
 
-/** Opens the composer addressed to support, with the zipped log as "log.zip". */
 /** The subject of the feedback mail; without a known version it names none. */
 export function feedbackSubject(version: string | null): string {
   const subject = `${settings.appName} app feedback`;
   return version === null ? subject : `${subject} (version ${version})`;
 }
 
+/** Opens the composer addressed to support, with the zipped log as "log.zip". */
 export function sendMail(bridge: PhoneBridge, device: DeviceInfo, version: string | null): void {
   bridge.mail.open({
     to: [settings.bugEmail],
