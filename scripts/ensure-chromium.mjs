@@ -5,9 +5,13 @@ import { findChromium } from './find-chromium.mjs';
 if (!findChromium()) {
   if (process.getuid?.() === 0) {
     console.log('Chromium not found: installing Debian package "chromium"...');
-    execSync('apt-get update -qq && DEBIAN_FRONTEND=noninteractive apt-get install -y -qq chromium', {
-      stdio: 'inherit',
-    });
+    try {
+      execSync('apt-get update -qq && DEBIAN_FRONTEND=noninteractive apt-get install -y -qq chromium', {
+        stdio: 'inherit',
+      });
+    } catch {
+      console.error('Installing the "chromium" package failed (see the apt-get output above).');
+    }
   }
   if (!findChromium()) {
     console.error(
