@@ -4,16 +4,13 @@ import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { test as base, expect } from '@playwright/test';
+import { formatGmt } from '../../server/gmt-time.ts';
 import type { PhoneConfigOverride, PhonePlatform } from '../../server/phone-config.ts';
 import { startServer } from '../../server/start.ts';
 
 const repoRoot = resolve(import.meta.dirname, '../..');
 export const defaultFeedFile = join(repoRoot, 'e2e/fixtures/feed.json');
 
-const pad = (value: number) => String(value).padStart(2, '0');
-const gmtText = (moment: Date) =>
-  `${moment.getUTCFullYear()}-${pad(moment.getUTCMonth() + 1)}-${pad(moment.getUTCDate())} ` +
-  `${pad(moment.getUTCHours())}:${pad(moment.getUTCMinutes())}:${pad(moment.getUTCSeconds())}`;
 const gmtMoment = (text: string) => Date.parse(`${text.replace(' ', 'T')}Z`);
 
 /**
@@ -27,7 +24,7 @@ export function feedForNow(feedText: string, now = new Date()): string {
   for (const deal of feed.deals ?? []) {
     for (const key of ['EndDate', 'EndDateGMT']) {
       if (typeof deal[key] === 'string')
-        deal[key] = gmtText(new Date(gmtMoment(deal[key] as string) + shift));
+        deal[key] = formatGmt(new Date(gmtMoment(deal[key] as string) + shift));
     }
   }
   delete feed.timeAnchor;
