@@ -10,7 +10,12 @@ import { generateDemoCatalogue } from './demo-catalogue.ts';
 import { createDevices } from './devices.ts';
 import { readFeedFile, validateFeed } from './feed.ts';
 import { formatGmt } from './gmt-time.ts';
-import { buildPhoneConfig, type PhoneConfigOverride, type PhonePlatform } from './phone-config.ts';
+import {
+  buildPhoneConfig,
+  type PhoneConfigOverride,
+  type PhonePlatform,
+  phoneHeadElements,
+} from './phone-config.ts';
 import { accountRoutes } from './routes/accounts.ts';
 import { apiRoutes } from './routes/api.ts';
 import { imageRoutes } from './routes/images.ts';
@@ -90,7 +95,9 @@ export async function buildServer(options: ServerOptions = {}): Promise<DealsSer
   await app.register(imageRoutes, { catalogue });
   await app.register(screenRoutes, {
     distDir: resolve(options.distDir ?? 'dist'),
-    phone: options.phone ? buildPhoneConfig(options.phone, options.phoneConfig) : null,
+    phoneElements: options.phone
+      ? phoneHeadElements(buildPhoneConfig(options.phone, options.phoneConfig))
+      : null,
   });
   return app;
 }

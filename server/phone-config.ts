@@ -134,10 +134,10 @@ export function phoneHeadElements(config: PhoneConfig): string {
   return `<script>window.__phoneConfig = ${json}</script><script type="module" src="/simulated-phone.js"></script>`;
 }
 
-/** Inserts the phone elements as the first children of <head>. */
-export function injectPhone(html: string, config: PhoneConfig): string {
+/** Inserts the phone's head elements as the first children of <head>. */
+export function injectPhone(html: string, headElements: string): string {
   const head = /<head(\s[^>]*)?>/i.exec(html);
-  if (!head) return `${phoneHeadElements(config)}${html}`;
+  if (!head) return `${headElements}${html}`;
   const at = head.index + head[0].length;
-  return `${html.slice(0, at)}${phoneHeadElements(config)}${html.slice(at)}`;
+  return `${html.slice(0, at)}${headElements}${html.slice(at)}`;
 }

@@ -5,14 +5,18 @@ import { readFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance } from 'fastify';
-import { injectPhone, type PhoneConfig } from '../phone-config.ts';
+import { injectPhone } from '../phone-config.ts';
 
 export interface ScreenOptions {
   distDir: string;
-  phone: PhoneConfig | null;
+  /** The simulated phone's head elements, built once at start; null: no phone. */
+  phoneElements: string | null;
 }
 
-export async function screenRoutes(app: FastifyInstance, { distDir, phone }: ScreenOptions): Promise<void> {
+export async function screenRoutes(
+  app: FastifyInstance,
+  { distDir, phoneElements }: ScreenOptions,
+): Promise<void> {
   async function sendScreen(name: string, reply: import('fastify').FastifyReply) {
     let html: string;
     try {
@@ -23,7 +27,7 @@ export async function screenRoutes(app: FastifyInstance, { distDir, phone }: Scr
     return reply
       .type('text/html; charset=utf-8')
       .header('cache-control', 'no-cache')
-      .send(phone ? injectPhone(html, phone) : html);
+      .send(phoneElements ? injectPhone(html, phoneElements) : html);
   }
 
   app.get('/', { schema: { querystring: { type: 'object' } } }, (_request, reply) =>
