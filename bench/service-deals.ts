@@ -9,6 +9,7 @@ import { createCatalogue } from '../server/catalogue.ts';
 import { openDatabase } from '../server/database.ts';
 import { formatGmt } from '../server/gmt-time.ts';
 import { startServer } from '../server/start.ts';
+import { median, percentile } from './report.ts';
 
 const ROUNDS = 300;
 const QUERIES: [string, Record<string, string>][] = [
@@ -26,13 +27,12 @@ async function timeRequests(url: string): Promise<number[]> {
     await answer.arrayBuffer();
     times.push(performance.now() - started);
   }
-  return times.sort((a, b) => a - b);
+  return times;
 }
 
 const summary = (times: number[]) => {
   const mean = times.reduce((sum, time) => sum + time, 0) / times.length;
-  const at = (share: number) => times[Math.min(times.length - 1, Math.floor(times.length * share))];
-  return `mean ${mean.toFixed(3)} ms  p50 ${at(0.5).toFixed(3)} ms  p95 ${at(0.95).toFixed(3)} ms`;
+  return `mean ${mean.toFixed(3)} ms  p50 ${median(times).toFixed(3)} ms  p95 ${percentile(times, 0.95).toFixed(3)} ms`;
 };
 
 export async function benchServiceDeals(): Promise<void> {
