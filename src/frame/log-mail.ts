@@ -1,5 +1,5 @@
 // The feedback mail: the diagnostic log zipped into one file and attached to the phone's mail composer.
-import { strToU8, zipSync } from 'fflate';
+import { strFromU8, strToU8, zipSync } from 'fflate';
 import { logs } from '../common/log';
 import type { DeviceInfo, PhoneBridge } from '../platform/bridge';
 import { settings } from '../settings';
@@ -10,18 +10,10 @@ export function logFileName(device: DeviceInfo): string {
   return `log-${model}-${device.platform ?? ''}-${device.version ?? ''}.txt`;
 }
 
-function toBase64(bytes: Uint8Array): string {
-  const CHUNK = 0x8000;
-  let binary = '';
-  for (let start = 0; start < bytes.length; start += CHUNK) {
-    binary += String.fromCharCode(...bytes.subarray(start, start + CHUNK));
-  }
-  return btoa(binary);
-}
-
 /** A zip archive holding one file with the text, as Base64. */
 export function zipAsBase64(fileName: string, text: string): string {
-  return toBase64(zipSync({ [fileName]: strToU8(text) }));
+  // a Latin-1 string holds one byte per character, which is what btoa encodes
+  return btoa(strFromU8(zipSync({ [fileName]: strToU8(text) }), true));
 }
 
 /** The subject of the feedback mail; without a known version it names none. */
