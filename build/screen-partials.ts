@@ -92,26 +92,24 @@ const loading = () =>
     '</div>',
   ].join('\n');
 
+type ReadPartial = (name: string) => string;
+
+const EXPANDERS = new Map<string, (attributes: Attributes, readPartial: ReadPartial) => string>([
+  ['loading', loading],
+  ['header', header],
+  ['footer', footer],
+  ['no-connection', noConnection],
+  ['deal-detail', (_attributes, readPartial) => expandPartials(readPartial('deal-detail.html'), readPartial)],
+]);
+
 /** Expands every <screen-*> element of a screen document; `readPartial` reads a file of src/partials. */
-export function expandPartials(html: string, readPartial: (name: string) => string): string {
+export function expandPartials(html: string, readPartial: ReadPartial): string {
   return html.replace(
     /^([ \t]*)<screen-([a-z-]+)((?:\s+[a-z-]+(?:="[^"]*")?)*)\s*><\/screen-\2>/gm,
     (_whole, indent: string, kind: string, attributeText: string) => {
-      const attributes = parseAttributes(attributeText);
-      const expanded =
-        kind === 'loading'
-          ? loading()
-          : kind === 'header'
-            ? header(attributes)
-            : kind === 'footer'
-              ? footer(attributes)
-              : kind === 'no-connection'
-                ? noConnection(attributes)
-                : kind === 'deal-detail'
-                  ? expandPartials(readPartial('deal-detail.html'), readPartial)
-                  : null;
-      if (expanded === null) throw new Error(`unknown screen element <screen-${kind}>`);
-      return expanded
+      const expand = EXPANDERS.get(kind);
+      if (!expand) throw new Error(`unknown screen element <screen-${kind}>`);
+      return expand(parseAttributes(attributeText), readPartial)
         .split('\n')
         .map((line) => (line ? indent + line : line))
         .join('\n');
