@@ -82,6 +82,11 @@ export const CONFIRMATIONS: Record<HorizontalDirection, Record<'drag' | 'tap', C
 
 const REST = 'translate(0px, 0px) rotate(0deg)';
 
+interface Badges {
+  like: HTMLElement | null;
+  nope: HTMLElement | null;
+}
+
 interface PointSource {
   clientX?: number;
   clientY?: number;
@@ -147,11 +152,18 @@ export function createGestureEngine(deps: GestureDeps): GestureEngine {
     state.isSwipeInAnimate = false;
   }
 
-  function badges(card: HTMLElement): { like: HTMLElement | null; nope: HTMLElement | null } {
-    return {
-      like: card.querySelector<HTMLElement>('.deck-badge-like'),
-      nope: card.querySelector<HTMLElement>('.deck-badge-nope'),
-    };
+  // looked up once per card, not on every pointer move
+  const badgesOfCard = new WeakMap<HTMLElement, Badges>();
+  function badges(card: HTMLElement): Badges {
+    let found = badgesOfCard.get(card);
+    if (!found) {
+      found = {
+        like: card.querySelector<HTMLElement>('.deck-badge-like'),
+        nope: card.querySelector<HTMLElement>('.deck-badge-nope'),
+      };
+      badgesOfCard.set(card, found);
+    }
+    return found;
   }
 
   function setOpacity(element: HTMLElement | null, opacity: number): void {
