@@ -131,8 +131,11 @@ describe('opening the store', () => {
       JSON.stringify({ favorites: { 1: endedFavourite, 3: current }, rejected: { 2: endedRejected } }),
     );
 
+    const writes = vi.spyOn(localStorage, 'setItem');
     const { store, logEvent } = openStore();
 
+    // both removals go into one write of the store
+    expect(writes.mock.calls.filter(([key]) => key === 'deals')).toHaveLength(1);
     expect(ids(store.toArray(store.deals.favorites))).toEqual([3]);
     expect(store.countRejected()).toBe(0);
     expect(logText()).toContain('clear old deal,favorites,Spa day,2026-07-01 11:59:00');

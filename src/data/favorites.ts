@@ -266,13 +266,17 @@ export function createFavoriteObject(app: Pick<AppContext, 'logEvent'>): Favorit
     countRejected: () => memberCount(store.deals.rejected),
 
     clearOld() {
-      for (const mapName of ['favorites', 'rejected'] as const) {
-        for (const deal of listingOrder(store.deals[mapName])) {
-          if (checkDealValidDate(deal.EndDateGMT)) continue;
-          _log('clear old deal', mapName, deal.Title, deal.EndDateGMT);
-          store.removeDeal(deal);
+      // one unit: the removals are written together, not one whole-store write per ended deal
+      change('clearOld', () => {
+        for (const mapName of ['favorites', 'rejected'] as const) {
+          for (const deal of listingOrder(store.deals[mapName])) {
+            if (checkDealValidDate(deal.EndDateGMT)) continue;
+            _log('clear old deal', mapName, deal.Title, deal.EndDateGMT);
+            store.removeDeal(deal);
+          }
         }
-      }
+        return true;
+      });
     },
 
     clearAll: () => change('clearAll', () => store.clearAllFavorites() && store.clearAllRejected()),
