@@ -1,18 +1,14 @@
 // The deals screen without a deck: a selection that holds no deal, and a first page that fails, against the
 // real local service.
-import { join } from 'node:path';
-import { topCard } from './deck-page';
-import { expect, test } from './support/server';
+import { openPastFirstLaunch, topCard } from './deck-page';
+import { expect, fixtureFile, test } from './support/server';
 
-const fixture = (name: string) => join(import.meta.dirname, 'fixtures', name);
-
-test.use({ feedFile: fixture('no-national.json') });
+test.use({ feedFile: fixtureFile('no-national.json') });
 
 test.describe('a selection without any national deal', () => {
   for (const address of ['/index.html?city=National%20Deals', '/index.html']) {
     test(`${address} says there are no deals here, with no buttons`, async ({ page }) => {
-      await page.addInitScript(() => localStorage.setItem('wasLaunched', '1'));
-      await page.goto(address);
+      await openPastFirstLaunch(page, address);
       const message = page.locator('#deck-empty');
       await expect(message).toBeVisible();
       expect((await message.innerText()).split(/\s*\n\s*/)).toEqual([
@@ -33,8 +29,7 @@ test('a failed first page shows the no-connection screen and no deck', async ({ 
     dealsRequests += 1;
     return route.fulfill({ status: 500, body: '{}' });
   });
-  await page.addInitScript(() => localStorage.setItem('wasLaunched', '1'));
-  await page.goto('/index.html?city=National%20Deals');
+  await openPastFirstLaunch(page);
   const block = page.locator('.page > .no-connection');
   await expect(block).toBeVisible();
   await expect(block.locator('.no-connection-text')).toHaveText(

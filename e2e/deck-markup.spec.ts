@@ -1,11 +1,10 @@
 // A deal's texts are data: markup and scripts in a deal's title and description show as text on its card and in
 // its details, and nothing in them runs or loads, against the real local service.
-import { join } from 'node:path';
 import type { Page } from '@playwright/test';
 import { openDeck, topCard, topId } from './deck-page';
-import { expect, test } from './support/server';
+import { expect, fixtureFile, test } from './support/server';
 
-test.use({ feedFile: join(import.meta.dirname, 'fixtures', 'markup.json') });
+test.use({ feedFile: fixtureFile('markup.json') });
 
 /** No element of the deal's markup exists, none of its scripts has set the global, none of its pictures loaded. */
 async function expectNothingInjected(page: Page, injectedRequests: string[]): Promise<void> {

@@ -1,6 +1,6 @@
 // What the deck's browser tests do and read on the deals screen: opening it, dragging cards, the stored
 // filings, the deals requests, the questions asked, and the rendered geometry of a card's picture.
-import type { Page } from '@playwright/test';
+import type { Locator, Page } from '@playwright/test';
 import { expect } from './support/server';
 
 export const topCard = (page: Page) => page.locator('#deck-box .deck-card.is-top');
@@ -15,7 +15,8 @@ export const ALL_QUESTIONS_ASKED = [
   'firstTapRejected',
 ];
 
-export async function openDeck(
+/** Opens a screen as on a later launch, with the given one-time flags already set. */
+export async function openPastFirstLaunch(
   page: Page,
   address = '/index.html?city=National%20Deals',
   flagsSet: string[] = [],
@@ -25,14 +26,26 @@ export async function openDeck(
     for (const flag of flags) localStorage.setItem(flag, 'true');
   }, flagsSet);
   await page.goto(address);
+}
+
+/** Opens the deals screen past the first launch and waits for its top card. */
+export async function openDeck(
+  page: Page,
+  address = '/index.html?city=National%20Deals',
+  flagsSet: string[] = [],
+): Promise<void> {
+  await openPastFirstLaunch(page, address, flagsSet);
   await expect(topCard(page)).toBeVisible();
 }
 
-export async function topId(page: Page): Promise<string> {
-  const id = await topCard(page).getAttribute('data-deal-id');
+async function dealIdOf(card: Locator): Promise<string> {
+  const id = await card.getAttribute('data-deal-id');
   expect(id).toBeTruthy();
   return id!;
 }
+
+export const topId = (page: Page) => dealIdOf(topCard(page));
+export const nextId = (page: Page) => dealIdOf(nextCard(page));
 
 /** Presses the pointer on the top card, 60 px below its top edge, and answers where. */
 export async function grabTop(page: Page): Promise<{ x: number; y: number }> {
@@ -89,6 +102,10 @@ export async function storedDeals(page: Page): Promise<StoredMaps> {
   const maps = (stored?.deals ?? stored ?? {}) as Partial<StoredMaps>;
   return { favorites: maps.favorites ?? {}, rejected: maps.rejected ?? {} };
 }
+
+/** The deal ids filed in one of the stored maps. */
+export const storedIds = async (page: Page, map: keyof StoredMaps) =>
+  Object.keys((await storedDeals(page))[map]);
 
 /** Every dialog is accepted; the messages asked so far. */
 export function acceptDialogs(page: Page): string[] {

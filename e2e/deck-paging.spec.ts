@@ -1,19 +1,16 @@
 // The deck's pages in the browser: the next page asked for once when the deck runs low and the end of the
 // list, on a feed of exactly one full page, against the real local service.
-import { join } from 'node:path';
 import {
   ALL_QUESTIONS_ASKED,
   dealsRequestOffsets,
   openDeck,
   rejectTop,
-  storedDeals,
+  storedIds,
   topCard,
 } from './deck-page';
-import { expect, test } from './support/server';
+import { expect, fixtureFile, test } from './support/server';
 
-const fixture = (name: string) => join(import.meta.dirname, 'fixtures', name);
-
-test.use({ feedFile: fixture('national-15.json') });
+test.use({ feedFile: fixtureFile('national-15.json') });
 
 test.describe('a list of exactly 15 national deals', () => {
   test('the second page is asked for once, at five cards; its empty answer ends the list and the deck runs dry', async ({
@@ -45,7 +42,7 @@ test.describe('a list of exactly 15 national deals', () => {
     await expect(page.locator('#deck-section')).toBeHidden();
     await expect(page.locator('.page > .no-connection')).toBeHidden();
     expect(offsets).toEqual(['0', '15']);
-    expect(Object.keys((await storedDeals(page)).rejected)).toHaveLength(15);
+    expect(await storedIds(page, 'rejected')).toHaveLength(15);
   });
 
   test('a later page that fails: no request while it is on its way, the next asks for the page after it, dry shows no connection', async ({

@@ -1,7 +1,7 @@
 // The deck on the simulated Android phone: the one-time question is the phone's own dialog, whose "Cancel"
 // files nothing, and the phone's back key closes the details that a tap opened.
 import type { PhoneControl } from '../src/platform/simulated-phone/phone';
-import { dragTop, openDeck, storedDeals, topCard, topId } from './deck-page';
+import { dragTop, openDeck, storedDeals, storedIds, topCard, topId } from './deck-page';
 import { expect, test } from './support/server';
 
 declare global {
@@ -32,7 +32,7 @@ test('the phone asks "Like" with its own buttons; "Cancel" files nothing; its ba
   await expect(heartQuestion).toContainText('Tapping the "heart" indicates that you like deal.');
   await heartQuestion.getByRole('button', { name: 'Like' }).click();
   await expect(topCard(page)).not.toHaveAttribute('data-deal-id', first);
-  expect(Object.keys((await storedDeals(page)).favorites)).toEqual([first]);
+  expect(await storedIds(page, 'favorites')).toEqual([first]);
 
   const second = await topId(page);
   await topCard(page).tap();

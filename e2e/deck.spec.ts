@@ -7,19 +7,19 @@ import {
   grabTop,
   insetOf,
   nextCard,
+  nextId,
   openDeck,
+  openPastFirstLaunch,
   pictureGeometry,
   recordCardStyles,
   recordedStyles,
   storedDeals,
+  storedIds,
   topCard,
   topId,
   touchDragTop,
 } from './deck-page';
 import { expect, test } from './support/server';
-
-const storedIds = async (page: Parameters<typeof storedDeals>[0], map: 'favorites' | 'rejected') =>
-  Object.keys((await storedDeals(page))[map]);
 
 test.describe('deck', () => {
   test('comes up after the first page: a sized deck box, the top and next card, the next wide picture inset', async ({
@@ -62,7 +62,7 @@ test.describe('deck', () => {
   }) => {
     await openDeck(page);
     const first = await topId(page);
-    const next = (await nextCard(page).getAttribute('data-deal-id'))!;
+    const next = await nextId(page);
     const messages = acceptDialogs(page);
     const { x, y } = await grabTop(page);
     await page.mouse.move(x + 119, y, { steps: 8 });
@@ -94,7 +94,7 @@ test.describe('deck', () => {
     await expect(topCard(page)).toHaveAttribute('data-deal-id', first);
     expect(messages).toEqual([]);
 
-    const second = (await nextCard(page).getAttribute('data-deal-id'))!;
+    const second = await nextId(page);
     await recordCardStyles(page, first);
     await dragTop(page, 120);
     await expect(cardOf(page, first)).toHaveCount(0);
@@ -114,7 +114,7 @@ test.describe('deck', () => {
     // the card that moved up is fitted at full size, the one behind it with the inset
     for (const side of Object.values(insetOf(await pictureGeometry(page, second))))
       expect(side).toBeLessThanOrEqual(0);
-    const third = (await nextCard(page).getAttribute('data-deal-id'))!;
+    const third = await nextId(page);
     expect(insetOf(await pictureGeometry(page, third))).toEqual({ left: 15, top: 15, right: 15, bottom: 15 });
 
     await dragTop(page, 200);
@@ -184,7 +184,7 @@ test.describe('deck', () => {
   }) => {
     await openDeck(page);
     const first = await topId(page);
-    const second = (await nextCard(page).getAttribute('data-deal-id'))!;
+    const second = await nextId(page);
     const messages = acceptDialogs(page);
     await recordCardStyles(page, first);
     const heart = page.getByRole('button', { name: 'Add to favourites' });
@@ -260,7 +260,7 @@ test.describe('deck', () => {
     const details = page.locator('#deal-details');
     const back = details.locator('.back-link');
     expect(await topId(page)).toBe('1001');
-    const second = (await nextCard(page).getAttribute('data-deal-id'))!;
+    const second = await nextId(page);
 
     // open and close without a change: the card stays on top
     await topCard(page).tap();
@@ -299,7 +299,7 @@ test.describe('deck', () => {
     await expect(toggle).toHaveAttribute('aria-pressed', 'false');
     await toggle.tap();
     await expect(toggle).toHaveAttribute('aria-pressed', 'true');
-    expect(Object.keys((await storedDeals(page)).favorites)).toEqual(['1001']);
+    expect(await storedIds(page, 'favorites')).toEqual(['1001']);
 
     await back.tap();
     await expect(details).toBeHidden();
@@ -313,8 +313,7 @@ test.describe('deck', () => {
   });
 
   test('a search without results says so', async ({ page }) => {
-    await page.addInitScript(() => localStorage.setItem('wasLaunched', '1'));
-    await page.goto('/index.html?query=nothingmatchesthis');
+    await openPastFirstLaunch(page, '/index.html?query=nothingmatchesthis');
     await expect(
       page.getByText('Sorry there are no deals that match this criteria please try a different search.'),
     ).toBeVisible();

@@ -9,7 +9,9 @@ import type { PhoneConfigOverride, PhonePlatform } from '../../server/phone-conf
 import { startServer } from '../../server/start.ts';
 
 const repoRoot = resolve(import.meta.dirname, '../..');
-export const defaultFeedFile = join(repoRoot, 'e2e/fixtures/feed.json');
+/** A feed file of e2e/fixtures/. */
+export const fixtureFile = (name: string) => join(repoRoot, 'e2e/fixtures', name);
+export const defaultFeedFile = fixtureFile('feed.json');
 
 const gmtMoment = (text: string) => Date.parse(`${text.replace(' ', 'T')}Z`);
 
