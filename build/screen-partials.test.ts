@@ -16,6 +16,7 @@ describe('expandPartials', () => {
     expect(html).toContain('<h1 class="page-title">Deals</h1>');
     expect(html).toContain('aria-controls="menu-panel"');
     const plain = expand('<screen-header title="A &quot;B&quot;" menu-id="other"></screen-header>');
+    expect(plain).toContain('<h1 class="page-title">A &quot;B&quot;</h1>');
     expect(plain).not.toContain('header-logo');
     expect(plain).toContain('<button type="button" class="back-link">Back</button>');
     expect(plain).toContain('id="other"');

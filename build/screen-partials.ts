@@ -4,10 +4,8 @@ import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import type { Plugin } from 'vite';
 
+/** Attribute values stay markup exactly as the screen document writes them (entities included). */
 type Attributes = Record<string, string | true>;
-
-const escapeAttribute = (text: string) =>
-  text.replace(/&/g, '&amp;').replace(/"/g, '&quot;').replace(/</g, '&lt;');
 
 function parseAttributes(text: string): Attributes {
   const attributes: Attributes = {};
@@ -24,13 +22,13 @@ const logoLink =
   '<a href="index.html" class="header-logo"><img src="/images/logo.svg" alt="Savvora" width="28" height="28"></a>';
 
 function header(attributes: Attributes): string {
-  const menuId = escapeAttribute(text(attributes, 'menu-id', 'menu-panel'));
+  const menuId = text(attributes, 'menu-id', 'menu-panel');
   const extraClass = text(attributes, 'class');
   return [
-    `<header class="page-header${extraClass ? ` ${escapeAttribute(extraClass)}` : ''}">`,
+    `<header class="page-header${extraClass ? ` ${extraClass}` : ''}">`,
     `  <button type="button" class="back-link"${attributes['back-hidden'] ? ' hidden' : ''}>Back</button>`,
     attributes.logo ? `  ${logoLink}` : '',
-    `  <h1 class="page-title">${escapeAttribute(text(attributes, 'title'))}</h1>`,
+    `  <h1 class="page-title">${text(attributes, 'title')}</h1>`,
     '  <div class="menu-collapsible">',
     `    <button type="button" class="menu-button" aria-label="Menu" aria-expanded="false" aria-controls="${menuId}">`,
     '      <img src="/icons/menu.svg" alt="" width="24" height="24">',
@@ -79,7 +77,7 @@ function noConnection(attributes: Attributes): string {
   return [
     '<div class="no-connection middle-absolute" hidden>',
     `  <p class="no-connection-text">Cannot reach server,${lineBreak} please check Internet connection and try again.</p>`,
-    `  <a href="${escapeAttribute(text(attributes, 'href'))}" class="try-again ui-btn">Try again</a>`,
+    `  <a href="${text(attributes, 'href')}" class="try-again ui-btn">Try again</a>`,
     '</div>',
   ].join('\n');
 }
