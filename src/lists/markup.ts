@@ -1,16 +1,9 @@
 // Safe template text: escaping of filled values, the address check, placeholders and removable sections.
-
-const ESCAPES: Record<string, string> = {
-  '&': '&amp;',
-  '<': '&lt;',
-  '>': '&gt;',
-  '"': '&quot;',
-  "'": '&#39;',
-};
+import { escapeUTF8 } from 'entities';
 
 /** The value as markup text that reads as itself, both as element content and as a quoted attribute value. */
 export function escapeMarkup(value: unknown): string {
-  return String(value ?? '').replace(/[&<>"']/g, (mark) => ESCAPES[mark]!);
+  return escapeUTF8(String(value ?? ''));
 }
 
 /** Stands in for the screen's own address when reading relative addresses. */
