@@ -106,7 +106,6 @@ export function createApp(deps: AppDeps): App {
     initialize() {
       _log('app.initialize');
       app.pageName = address().pathname.split('/').pop() || SCREEN_FILES[app.screen];
-      doc.documentElement.style.touchAction = 'manipulation';
       app.user = app.hooks.openUser?.();
       switchOffLongPress();
       if (settings.useGEOMandatory) app.dataLoading += 1;
