@@ -18,20 +18,23 @@ function shownDeck(options: FixtureOptions = {}) {
 
 type Fixture = ReturnType<typeof shownDeck>;
 
+/** One report of the recogniser's status handler at a viewport point; answers whether it was accepted. */
+function report(fixture: Fixture, phase: 'start' | 'move' | 'end', [x, y]: [number, number]): boolean {
+  return fixture.deck.gesture.statusReport({
+    phase,
+    event: { clientX: x, clientY: y },
+    direction: '',
+    distance: 0,
+    duration: 0,
+    fingerCount: 1,
+  });
+}
+
 /** A finger drag through the recogniser's status handler; answers whether the release was accepted. */
 function drag(fixture: Fixture, from: [number, number], to: [number, number]): boolean {
-  const status = (phase: 'start' | 'move' | 'end', [x, y]: [number, number]) =>
-    fixture.deck.gesture.statusReport({
-      phase,
-      event: { clientX: x, clientY: y },
-      direction: '',
-      distance: 0,
-      duration: 0,
-      fingerCount: 1,
-    });
-  if (!status('start', from)) return false;
-  status('move', to);
-  return status('end', to);
+  if (!report(fixture, 'start', from)) return false;
+  report(fixture, 'move', to);
+  return report(fixture, 'end', to);
 }
 
 const top = (fixture: Fixture) => fixture.cards()[0]!;
@@ -89,22 +92,13 @@ describe('release: snap back or commit', () => {
     vi.advanceTimersByTime(500);
     expect(fixture.ids()[0]).toBe(1);
     // right first, then back left past the start: the buttons' look follows, and the card is rejected
-    const report = (phase: 'start' | 'move' | 'end', x: number) =>
-      fixture.deck.gesture.statusReport({
-        phase,
-        event: { clientX: x, clientY: 100 },
-        direction: '',
-        distance: 0,
-        duration: 0,
-        fingerCount: 1,
-      });
-    report('start', 200);
-    report('move', 260);
+    report(fixture, 'start', [200, 100]);
+    report(fixture, 'move', [260, 100]);
     expect(fixture.byId('deck-reject').className).toContain('is-greyed');
-    report('move', 60);
+    report(fixture, 'move', [60, 100]);
     expect(fixture.byId('deck-reject').className).not.toContain('is-greyed');
     expect(fixture.byId('deck-favourite').className).toContain('is-greyed');
-    report('end', 60);
+    report(fixture, 'end', [60, 100]);
     vi.advanceTimersByTime(400);
     expect(fixture.favoriteObject.countRejected()).toBe(1);
     expect(fixture.byId('deck-favourite').className).not.toContain('is-greyed');
@@ -220,42 +214,14 @@ describe('buttons', () => {
 describe('details from the deck', () => {
   it('a tap opens the top deal; a tap after any move does not', () => {
     const fixture = shownDeck();
-    fixture.deck.gesture.statusReport({
-      phase: 'start',
-      event: { clientX: 50, clientY: 50 },
-      direction: '',
-      distance: 0,
-      duration: 0,
-      fingerCount: 1,
-    });
-    fixture.deck.gesture.statusReport({
-      phase: 'move',
-      event: { clientX: 51, clientY: 50 },
-      direction: '',
-      distance: 0,
-      duration: 0,
-      fingerCount: 1,
-    });
-    fixture.deck.gesture.statusReport({
-      phase: 'end',
-      event: { clientX: 50, clientY: 50 },
-      direction: '',
-      distance: 0,
-      duration: 0,
-      fingerCount: 1,
-    });
+    report(fixture, 'start', [50, 50]);
+    report(fixture, 'move', [51, 50]);
+    report(fixture, 'end', [50, 50]);
     fixture.deck.gesture.tapReport();
     expect(fixture.detail.showDealInfo).not.toHaveBeenCalled();
 
     vi.advanceTimersByTime(500);
-    fixture.deck.gesture.statusReport({
-      phase: 'start',
-      event: { clientX: 50, clientY: 50 },
-      direction: '',
-      distance: 0,
-      duration: 0,
-      fingerCount: 1,
-    });
+    report(fixture, 'start', [50, 50]);
     fixture.deck.gesture.tapReport();
     expect(fixture.detail.showDealInfo).toHaveBeenCalledWith(fixture.vocabulary.dealsAll[0]);
     expect(fixture.vocabulary.deal?.ID).toBe(1);
@@ -267,14 +233,7 @@ describe('details from the deck', () => {
     ['left alone', false, [1, 2], 0],
   ])('closing the details of a deal %s', (_name, filed, firstIds, favourites) => {
     const fixture = shownDeck();
-    fixture.deck.gesture.statusReport({
-      phase: 'start',
-      event: { clientX: 50, clientY: 50 },
-      direction: '',
-      distance: 0,
-      duration: 0,
-      fingerCount: 1,
-    });
+    report(fixture, 'start', [50, 50]);
     fixture.deck.gesture.tapReport();
     if (filed) fixture.favoriteObject.addToFavorites(fixture.vocabulary.deal!);
     fixture.deck.closeDetail();
