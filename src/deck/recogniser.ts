@@ -47,7 +47,7 @@ function directionOf(dx: number, dy: number): RecogniserReport['direction'] {
 export function attachSwipeRecogniser(
   element: HTMLElement,
   handlers: RecogniserHandlers,
-  options: RecogniserOptions = { threshold: 150, tapDistance: 10 },
+  options: RecogniserOptions,
 ): () => void {
   let touch: Touch | null = null;
   const fingers = new Set<number>();
