@@ -117,19 +117,20 @@ test.describe('back key', () => {
 });
 
 test.describe('loading overlay watchdog', () => {
+  let dialogs: string[] = [];
   test.beforeEach(async ({ page }) => {
     await pastFirstLaunch(page);
     await page.clock.install();
-  });
-
-  test('the opening overlay has no watchdog; a hide cancels a running one', async ({ page }) => {
-    const dialogs: string[] = [];
+    dialogs = [];
     page.on('dialog', (dialog) => {
       dialogs.push(dialog.message());
       void dialog.accept();
     });
     await page.goto('/favorites.html');
     await page.waitForFunction(() => window.app !== undefined);
+  });
+
+  test('the opening overlay has no watchdog; a hide cancels a running one', async ({ page }) => {
     await page.clock.runFor(60_000);
     await page.evaluate(() => window.app?.loading('show'));
     await page.clock.runFor(10_000);
@@ -142,13 +143,6 @@ test.describe('loading overlay watchdog', () => {
   });
 
   test('the dialog comes 20 s after the last show and its answer hides the overlay', async ({ page }) => {
-    const dialogs: string[] = [];
-    page.on('dialog', (dialog) => {
-      dialogs.push(dialog.message());
-      void dialog.accept();
-    });
-    await page.goto('/favorites.html');
-    await page.waitForFunction(() => window.app !== undefined);
     await page.evaluate(() => window.app?.loading('show'));
     await page.clock.runFor(10_000);
     await page.evaluate(() => window.app?.loading('show'));
