@@ -55,15 +55,6 @@ export interface FavoriteObject {
 
 type AnalyticsEvent = [category: string, action: string, label: string, params?: AnalyticsParams];
 
-/** What a record looked like before a change touched it: presence and value of the members the store writes. */
-type MemberState = Record<'sortOrder' | 'favoriteType', [present: boolean, value: unknown]>;
-
-interface Snapshot {
-  favorites: DealMap;
-  rejected: DealMap;
-  members: Map<DealRecord, MemberState>;
-}
-
 /** Numbers and digit text address the same entry. */
 function idKey(id: DealId): string {
   const text = String(id).trim();
@@ -99,34 +90,25 @@ function readStoredDeals(): StoredDeals {
   return { favorites: readMap(stored.favorites), rejected: readMap(stored.rejected) };
 }
 
-function memberState(record: DealRecord): MemberState {
-  return {
-    sortOrder: [Object.hasOwn(record, 'sortOrder'), record.sortOrder],
-    favoriteType: [Object.hasOwn(record, 'favoriteType'), record.favoriteType],
-  };
-}
-
-function restoreMembers(record: DealRecord, state: MemberState): void {
-  const members = record as Record<string, unknown>;
-  for (const [name, [present, value]] of Object.entries(state)) {
-    if (present) members[name] = value;
-    else delete members[name];
-  }
-}
-
-function replaceContents(map: DealMap, contents: DealMap): void {
-  for (const key of Object.keys(map)) delete map[key];
-  Object.assign(map, contents);
-}
-
 export function createFavoriteObject(app: Pick<AppContext, 'logEvent'>): FavoriteObject {
-  // The change under way: what to restore if its save is refused, and its events, sent once it is saved.
-  let snapshot: Snapshot | null = null;
+  // The change under way: how to undo each step if its save is refused, and its events, sent once it is saved.
+  let undo: (() => void)[] | null = null;
   let unsaved = false;
   let events: AnalyticsEvent[] = [];
 
-  function remember(record: DealRecord): void {
-    if (snapshot && !snapshot.members.has(record)) snapshot.members.set(record, memberState(record));
+  /** Sets (or, given undefined, deletes) a map entry or a record member; inside a change the step can be undone. */
+  function set<T extends object>(target: T, name: keyof T & string, value: unknown): void {
+    const members = target as Record<string, unknown>;
+    if (undo) {
+      const present = Object.hasOwn(members, name);
+      const before = members[name];
+      undo.push(() => {
+        if (present) members[name] = before;
+        else delete members[name];
+      });
+    }
+    if (value === undefined) delete members[name];
+    else members[name] = value;
   }
 
   function report(...event: AnalyticsEvent): void {
@@ -139,12 +121,8 @@ export function createFavoriteObject(app: Pick<AppContext, 'logEvent'>): Favorit
    * An operation run inside another joins the outer unit.
    */
   function change(operation: string, work: () => boolean): boolean {
-    if (snapshot) return work();
-    snapshot = {
-      favorites: { ...store.deals.favorites },
-      rejected: { ...store.deals.rejected },
-      members: new Map(),
-    };
+    if (undo) return work();
+    undo = [];
     unsaved = false;
     events = [];
     let result = false;
@@ -152,14 +130,12 @@ export function createFavoriteObject(app: Pick<AppContext, 'logEvent'>): Favorit
       result = work();
       if (unsaved) saveCache(DEALS_KEY, JSON.stringify(store.deals), 'local');
     } catch (err) {
-      replaceContents(store.deals.favorites, snapshot.favorites);
-      replaceContents(store.deals.rejected, snapshot.rejected);
-      for (const [record, state] of snapshot.members) restoreMembers(record, state);
+      for (const restore of undo.reverse()) restore();
       events = [];
       result = false;
       _log('app.favourite', operation, 'error', 'the store could not be saved, nothing changed', String(err));
     } finally {
-      snapshot = null;
+      undo = null;
     }
     const sent = events;
     events = [];
@@ -175,10 +151,9 @@ export function createFavoriteObject(app: Pick<AppContext, 'logEvent'>): Favorit
     }
     return change(operation, () => {
       const key = idKey(deal.ID);
-      remember(deal);
-      if (mapName === 'favorites') delete store.deals.rejected[key];
-      deal.sortOrder = store.getSortIndex(mapName);
-      store.deals[mapName][key] = deal;
+      if (mapName === 'favorites') set(store.deals.rejected, key, undefined);
+      set(deal, 'sortOrder', store.getSortIndex(mapName));
+      set(store.deals[mapName], key, deal);
       unsaved = true;
       if (mapName === 'favorites')
         report('Deal', 'dealFavouriteAdd', 'Add to favorites', dealAnalyticsParams(deal));
@@ -190,7 +165,8 @@ export function createFavoriteObject(app: Pick<AppContext, 'logEvent'>): Favorit
   function clearMap(mapName: MapName): boolean {
     const operation = mapName === 'favorites' ? 'clearAllFavorites' : 'clearAllRejected';
     return change(operation, () => {
-      replaceContents(store.deals[mapName], {});
+      const map = store.deals[mapName];
+      for (const key of Object.keys(map)) set(map, key, undefined);
       unsaved = true;
       _log('app.favourite', operation);
       if (mapName === 'favorites') report('App', 'clearFavorites', 'Clear favorites');
@@ -255,8 +231,7 @@ export function createFavoriteObject(app: Pick<AppContext, 'logEvent'>): Favorit
       for (const mapName of ['favorites', 'rejected'] as const) {
         const map = store.deals[mapName];
         if (!Object.hasOwn(map, key)) continue;
-        remember(map[key]);
-        map[key].favoriteType = mapName;
+        set(map[key], 'favoriteType', mapName);
         found = map[key];
       }
       return found;
@@ -306,7 +281,7 @@ export function createFavoriteObject(app: Pick<AppContext, 'logEvent'>): Favorit
           'Delete deal from favourites',
           dealAnalyticsParams(stored as DealRecord),
         );
-        delete store.deals[stored.favoriteType][idKey(deal.ID)];
+        set(store.deals[stored.favoriteType], idKey(deal.ID), undefined);
         unsaved = true;
         return true;
       });
