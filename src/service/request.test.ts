@@ -32,6 +32,16 @@ describe('sendRequest', () => {
     vi.useRealTimers();
   });
 
+  /** The network edge's time-out signal, driven by the fake clock. */
+  function useFakeTimeoutSignal(): void {
+    vi.useFakeTimers();
+    vi.spyOn(AbortSignal, 'timeout').mockImplementation((ms: number) => {
+      const controller = new AbortController();
+      setTimeout(() => controller.abort(new DOMException('timed out', 'TimeoutError')), ms);
+      return controller.signal;
+    });
+  }
+
   function lastLogText(): string {
     const lines = logs.read();
     return lines[lines.length - 1].replace(/^[^,]*,/, '');
@@ -93,13 +103,8 @@ describe('sendRequest', () => {
   });
 
   it('gives up after the request time-out with status 0', async () => {
-    vi.useFakeTimers();
-    // The network edge: a time-out signal driven by the fake clock, and a server that never answers.
-    vi.spyOn(AbortSignal, 'timeout').mockImplementation((ms: number) => {
-      const controller = new AbortController();
-      setTimeout(() => controller.abort(new DOMException('timed out', 'TimeoutError')), ms);
-      return controller.signal;
-    });
+    useFakeTimeoutSignal();
+    // A server that never answers.
     vi.stubGlobal(
       'fetch',
       vi.fn(
@@ -121,12 +126,7 @@ describe('sendRequest', () => {
   });
 
   it('reports a body that stalls past the time-out as a time-out, not as undecodable', async () => {
-    vi.useFakeTimers();
-    vi.spyOn(AbortSignal, 'timeout').mockImplementation((ms: number) => {
-      const controller = new AbortController();
-      setTimeout(() => controller.abort(new DOMException('timed out', 'TimeoutError')), ms);
-      return controller.signal;
-    });
+    useFakeTimeoutSignal();
     // The status line comes at once; the body never ends until the signal aborts the transfer.
     vi.stubGlobal(
       'fetch',
