@@ -4,7 +4,7 @@ import { _log } from '../common/log';
 import type { DealRecord, DealsParams } from '../common/types';
 import type { Api } from '../service/api';
 import { settings } from '../settings';
-import { isEmptyAnswer, unwrapAnswer } from './reference-loads';
+import { decodedAnswer } from './reference-loads';
 import type { Vocabulary } from './vocabulary';
 
 /** Most new deals a page may bring while still asking for the next page at once. */
@@ -34,8 +34,8 @@ export function createDealCache(
 
   function getDealsSuccess(answer: unknown, limit?: number | string): void {
     vocabulary.deals = [];
-    const decoded = isEmptyAnswer(answer) ? undefined : unwrapAnswer(answer);
-    if (isEmptyAnswer(decoded)) {
+    const decoded = decodedAnswer(answer);
+    if (decoded === undefined) {
       vocabulary.dealsNoConnection = true;
       return;
     }

@@ -23,18 +23,24 @@ const LIST_LOG_NAMES: Record<ListName, string> = {
 };
 
 /** JSON null, false, 0 and the empty text count as no answer. */
-export function isEmptyAnswer(answer: unknown): boolean {
+function isEmptyAnswer(answer: unknown): boolean {
   return answer === null || answer === undefined || answer === false || answer === 0 || answer === '';
 }
 
-/** An answer that is itself JSON text is decoded once more; undecodable text gives undefined. */
-export function unwrapAnswer(answer: unknown): unknown {
-  if (typeof answer !== 'string') return answer;
-  try {
-    return JSON.parse(answer);
-  } catch {
-    return undefined;
+/**
+ * The answer of a load, an answer that is itself JSON text decoded once more; undefined when there is no
+ * answer (an empty one, or undecodable text).
+ */
+export function decodedAnswer(answer: unknown): unknown {
+  let decoded = answer;
+  if (typeof answer === 'string') {
+    try {
+      decoded = JSON.parse(answer);
+    } catch {
+      return undefined;
+    }
   }
+  return isEmptyAnswer(decoded) ? undefined : decoded;
 }
 
 function trySave(key: string, value: unknown, store?: StoreName): void {
@@ -51,8 +57,8 @@ export function createReferenceLoads(app: AppContext, vocabulary: Vocabulary, ap
   }
 
   function getDataSuccess(answer: unknown, names: readonly [ListName, ...string[]], store?: StoreName): void {
-    const decoded = isEmptyAnswer(answer) ? undefined : unwrapAnswer(answer);
-    if (isEmptyAnswer(decoded)) {
+    const decoded = decodedAnswer(answer);
+    if (decoded === undefined) {
       _log('getDataSuccess', 'bad JSON');
       app.showNoConnectionScreen();
       return;
