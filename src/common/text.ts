@@ -1,4 +1,4 @@
-// Text utilities: cleaning descriptions, plain text from markup, counting members of a keyed collection.
+// Text utilities: cleaning descriptions, plain text from markup, percent-decoding, counting members of a collection.
 import { decodeHTML } from 'entities';
 
 /** Cleans a description for display: only letters, digits and a few marks survive; white space shrinks to one space. */
@@ -16,6 +16,15 @@ const TAG = /<\/?[A-Za-z0-9](?:[^>"']|"[^"]*"|'[^']*')*>/g;
 export function decodeEntities<T>(text: T): T | string {
   if (typeof text !== 'string' || text === '') return text;
   return decodeHTML(text.replace(SCRIPT_ELEMENT, '').replace(TAG, ''));
+}
+
+/** The text percent-decoded once; text that cannot be decoded comes back unchanged. */
+export function percentDecoded(text: string): string {
+  try {
+    return decodeURIComponent(text);
+  } catch {
+    return text;
+  }
 }
 
 /** The number of own members of a keyed collection; nothing counts as empty. */

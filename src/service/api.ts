@@ -1,5 +1,6 @@
 // The web service's operation table, its addresses (templates and deals pages) and its form posts.
 import { _log } from '../common/log';
+import { percentDecoded } from '../common/text';
 import type { Coordinates, DealsParams } from '../common/types';
 import type { Vocabulary } from '../data/vocabulary';
 import { httpPostForm } from '../platform/http';
@@ -46,15 +47,6 @@ export interface Api {
 
 const NEAR_ME = 'Near me';
 const NATIONAL_DEALS = 'National Deals';
-
-function percentDecoded(text: string | null): string | null {
-  if (text === null) return null;
-  try {
-    return decodeURIComponent(text);
-  } catch {
-    return null;
-  }
-}
 
 /** True when the text equals the target as it stands, after one percent-decoding or after two. */
 function equalsUpToTwoDecodings(text: string | undefined, target: string): boolean {
