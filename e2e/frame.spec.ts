@@ -1,12 +1,7 @@
 // The page frame in the browser: first launch, menu links and panel, back key, overlay watchdog,
 // no-connection block and the diagnostic log, against the real local service.
 import type { Page } from '@playwright/test';
-import { expect, test } from './support/server';
-
-/** Every test but the first-launch one starts after the intro has been seen once. */
-async function pastFirstLaunch(page: Page): Promise<void> {
-  await page.addInitScript(() => localStorage.setItem('wasLaunched', '1'));
-}
+import { expect, pastFirstLaunch, test } from './support/server';
 
 /** Takes the opening overlay away: it covers the screen until the screen's own work has loaded. */
 async function withoutOverlay(page: Page): Promise<void> {

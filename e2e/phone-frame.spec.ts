@@ -2,7 +2,7 @@
 // the deals screen opened without parameters it leaves the app.
 import type { Page } from '@playwright/test';
 import type { PhoneControl } from '../src/platform/simulated-phone/phone';
-import { expect, test } from './support/server';
+import { expect, pastFirstLaunch, test } from './support/server';
 
 declare global {
   interface Window {
@@ -12,9 +12,7 @@ declare global {
 
 test.use({ phone: 'android' });
 
-test.beforeEach(async ({ page }) => {
-  await page.addInitScript(() => localStorage.setItem('wasLaunched', '1'));
-});
+test.beforeEach(async ({ page }) => pastFirstLaunch(page));
 
 const mainPanel = (page: Page) => page.locator('.page > .page-header .menu-panel');
 

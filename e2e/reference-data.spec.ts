@@ -1,7 +1,7 @@
 // Reference data in the browser: the first screen of a run loads the lists and the device identifier,
 // later screens of the run take them from the stores; a failed list load keeps the screen waiting.
 import type { Page } from '@playwright/test';
-import { expect, test } from './support/server';
+import { expect, pastFirstLaunch, test } from './support/server';
 
 const REFERENCE = /\/api\/v1\.0\/(cities|categories|sources|getGuid)\b/;
 
@@ -16,9 +16,7 @@ function recordReferenceRequests(page: Page): string[] {
 
 const outstandingLoads = (page: Page) => page.evaluate(() => window.app?.dataLoading);
 
-test.beforeEach(async ({ page }) => {
-  await page.addInitScript(() => localStorage.setItem('wasLaunched', '1'));
-});
+test.beforeEach(async ({ page }) => pastFirstLaunch(page));
 
 test('the first screen of a run asks for the lists and the identifier; the next screen asks for none', async ({
   page,

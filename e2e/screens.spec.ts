@@ -1,5 +1,5 @@
 // Every screen comes out from under its opening overlay once it has started, with its title.
-import { expect, test } from './support/server';
+import { expect, pastFirstLaunch, test } from './support/server';
 
 const screens = [
   { file: 'index.html', title: 'Deals' },
@@ -12,9 +12,7 @@ const screens = [
   { file: 'about.html', title: 'ABOUT' },
 ];
 
-test.beforeEach(async ({ page }) => {
-  await page.addInitScript(() => localStorage.setItem('wasLaunched', '1'));
-});
+test.beforeEach(async ({ page }) => pastFirstLaunch(page));
 
 for (const { file, title } of screens) {
   test(`${file} hides its overlay and shows "${title}"`, async ({ page }) => {

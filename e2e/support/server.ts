@@ -3,7 +3,7 @@
 import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
-import { test as base, expect } from '@playwright/test';
+import { test as base, expect, type Page } from '@playwright/test';
 import { formatGmt } from '../../server/gmt-time.ts';
 import type { PhoneConfigOverride, PhonePlatform } from '../../server/phone-config.ts';
 import { startServer } from '../../server/start.ts';
@@ -78,5 +78,10 @@ export const test = base.extend<object, WorkerFixtures>({
     await use(service.url);
   },
 });
+
+/** Marks the intro as seen, so the deals screen goes on with its own start. */
+export async function pastFirstLaunch(page: Page): Promise<void> {
+  await page.addInitScript(() => localStorage.setItem('wasLaunched', '1'));
+}
 
 export { expect };

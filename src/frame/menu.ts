@@ -1,19 +1,12 @@
 // The navigation menu: building its entries into every menu list, and opening and closing its panels.
+import { percentDecoded } from '../common/text';
 import type { MenuEntry } from '../settings';
 
 const LINK_CLASSES = ['ui-btn', 'ui-btn-icon-right', 'ui-icon-carat-r'];
 
-function decodeOnce(address: string): string {
-  try {
-    return decodeURIComponent(address);
-  } catch {
-    return address;
-  }
-}
-
 /** True when the screen's address, percent-decoded once, ends with the target (letter case ignored). */
 export function isCurrentTarget(address: string, target: string): boolean {
-  return decodeOnce(address).toLowerCase().endsWith(target.toLowerCase());
+  return percentDecoded(address).toLowerCase().endsWith(target.toLowerCase());
 }
 
 function buildItem(doc: Document, entry: MenuEntry, address: string): HTMLLIElement {
