@@ -1,7 +1,7 @@
 // Multi-page build: one HTML entry per screen, shared code in shared chunks.
 import { resolve } from 'node:path';
 import { defineConfig } from 'vite';
-import { screenPartials } from './build/screen-partials';
+import { screenPartials } from './build/screen-partials.ts';
 
 const screens = ['index', 'favorites', 'local', 'search', 'login', 'signup', 'profile', 'about', 'intro'];
 

@@ -1,11 +1,16 @@
-// Installs the npm packages from the lock file when they are missing or stale.
+// Installs the npm packages from the lock file when they are missing or the lock file's content changed.
 import { execSync } from 'node:child_process';
-import { existsSync, statSync } from 'node:fs';
+import { createHash } from 'node:crypto';
+import { existsSync, readFileSync, writeFileSync } from 'node:fs';
 
 const lock = 'package-lock.json';
-const marker = 'node_modules/.package-lock.json';
-const stale = !existsSync(marker) || (existsSync(lock) && statSync(lock).mtimeMs > statSync(marker).mtimeMs);
-if (stale) {
+// Written after a successful install; a checkout or copy that only touches the lock file's time keeps it valid.
+const stamp = 'node_modules/.installed-lock-sha256';
+
+const lockHash = createHash('sha256').update(readFileSync(lock)).digest('hex');
+const installedHash = existsSync(stamp) ? readFileSync(stamp, 'utf8').trim() : '';
+if (installedHash !== lockHash) {
   console.log('Installing npm packages from the lock file...');
   execSync('npm ci --no-audit --no-fund', { stdio: 'inherit' });
+  writeFileSync(stamp, `${lockHash}\n`);
 }
