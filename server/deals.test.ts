@@ -40,6 +40,13 @@ describe('deal selection', () => {
     ['paging', 'limit=2&offset=1', [2, 3]],
     ['paging past the end', 'city=national&offset=5', []],
     ['an unknown city', 'city=Atlantis', []],
+    ['a city name of 2,000 characters has no deals', `city=${'L'.repeat(2000)}`, []],
+    // 2,000 characters in all; the word after the first 200 would match nothing
+    [
+      'a search of 2,000 characters searches its first 200',
+      `query=vacuum${'%20'.repeat(1987)}nomatch`,
+      [8, 9],
+    ],
   ])('%s', async (_name, query, expected) => {
     expect(ids(await deals(query))).toEqual(expected);
   });
@@ -109,7 +116,8 @@ describe('bad parameters', () => {
     'lat=north&lng=0',
     'itemID=abc',
     'categoryID=-3',
-    `query=${'x'.repeat(201)}`,
+    `query=${'x'.repeat(2001)}`,
+    `city=${'L'.repeat(2001)}`,
   ])('%s is a 400 with a JSON error', async (query) => {
     const answer = await app.inject(`/api/v1.0/deals?${query}`);
     expect(answer.statusCode).toBe(400);

@@ -30,6 +30,17 @@ const signedForm = (field: string, schema: object) => ({
 /** The deals page as asked: the catalogue's query without the clock. */
 type DealsQuery = Omit<DealQuery, 'now'>;
 
+/** Search text and city names are taken up to this length; anything longer is no longer a search. */
+const TEXT_BOUND = 2000;
+/** Only the start of a long search text is searched for. */
+const SEARCHED_CHARACTERS = 200;
+
+/** The first characters of a text, counted as characters rather than UTF-16 units. */
+function firstCharacters(text: string, count: number): string {
+  const characters = Array.from(text);
+  return characters.length > count ? characters.slice(0, count).join('') : text;
+}
+
 const dealsQuerySchema = {
   type: 'object',
   properties: {
@@ -38,8 +49,8 @@ const dealsQuerySchema = {
     offset: { type: 'integer', minimum: 0, maximum: 1_000_000, default: 0 },
     itemID: { type: 'integer', minimum: 1 },
     categoryID: { type: 'integer', minimum: 1 },
-    query: text(200),
-    city: text(100),
+    query: text(TEXT_BOUND),
+    city: text(TEXT_BOUND),
     lat: { type: 'number', minimum: -90, maximum: 90 },
     lng: { type: 'number', minimum: -180, maximum: 180 },
     guid: text(64),
@@ -85,7 +96,12 @@ export async function apiRoutes(
 
   app.get<{ Querystring: DealsQuery }>('/deals', { schema: { querystring: dealsQuerySchema } }, (request) => {
     const base = baseAddress(request);
-    const selected = catalogue.selectDeals({ ...request.query, now: formatGmt(now()) });
+    const { query } = request.query;
+    const selected = catalogue.selectDeals({
+      ...request.query,
+      ...(query === undefined ? {} : { query: firstCharacters(query, SEARCHED_CHARACTERS) }),
+      now: formatGmt(now()),
+    });
     return {
       deals: selected.map(({ record, distance }) =>
         withPictureBase({ ...record, DistanceFromMe: distance }, base),
