@@ -70,3 +70,26 @@ test.describe('refused position', () => {
     );
   });
 });
+
+test.describe('unanswered position question', () => {
+  test('the deals screen starts as on a refusal 15 s after the request', async ({ page }) => {
+    await page.addInitScript(() => {
+      localStorage.setItem('wasLaunched', '1');
+      // the permission question stays open: the browser never answers
+      navigator.geolocation.getCurrentPosition = () => {};
+    });
+    await page.clock.install();
+    await page.goto('/index.html?city=National%20Deals');
+    await page.waitForFunction(() => window.app !== undefined);
+    await page.clock.runFor(14_000);
+    await expect(page.locator('#loading')).toBeVisible();
+    expect(await page.evaluate(() => window.app?.dataLoading)).toBe(1);
+    await page.clock.runFor(1_500);
+    await page.clock.resume();
+    await expect(page.locator('#deck-box .deck-card.is-top')).toBeVisible();
+    await expect(page.locator('#loading')).toBeHidden();
+    expect(await page.evaluate(() => sessionStorage.getItem('coordinates'))).toBe(
+      '{"lat":false,"lng":false}',
+    );
+  });
+});

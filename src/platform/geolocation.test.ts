@@ -20,6 +20,46 @@ describe('browser position request', () => {
     expect(success).toHaveBeenCalledWith({ coords: { latitude: 52.2, longitude: 0.12 } });
   });
 
+  it('counts the time-out from the request: an unanswered question fails after 15 s, a late answer is dropped', () => {
+    vi.useFakeTimers();
+    let answerLate: PositionCallback = () => {};
+    vi.stubGlobal('navigator', {
+      geolocation: {
+        getCurrentPosition: (success: PositionCallback) => {
+          answerLate = success;
+        },
+      },
+    });
+    const success = vi.fn();
+    const error = vi.fn();
+    browserGeolocation.getCurrentPosition(success, error, { enableHighAccuracy: true, timeout: 15000 });
+    vi.advanceTimersByTime(14_999);
+    expect(error).not.toHaveBeenCalled();
+    vi.advanceTimersByTime(1);
+    expect(error).toHaveBeenCalledWith({ code: 3, message: 'Timeout expired' });
+    answerLate({ coords: { latitude: 1, longitude: 2 } } as GeolocationPosition);
+    expect(success).not.toHaveBeenCalled();
+    expect(error).toHaveBeenCalledTimes(1);
+    vi.useRealTimers();
+  });
+
+  it('an answer in time stops the count; without a time-out none is counted', () => {
+    vi.useFakeTimers();
+    const answers: PositionCallback[] = [];
+    vi.stubGlobal('navigator', {
+      geolocation: { getCurrentPosition: (success: PositionCallback) => answers.push(success) },
+    });
+    const error = vi.fn();
+    const success = vi.fn();
+    browserGeolocation.getCurrentPosition(success, error, { enableHighAccuracy: true, timeout: 15000 });
+    browserGeolocation.getCurrentPosition(success, error, { enableHighAccuracy: true });
+    answers[0]!({ coords: { latitude: 1, longitude: 2 } } as GeolocationPosition);
+    vi.advanceTimersByTime(60_000);
+    expect(success).toHaveBeenCalledWith({ coords: { latitude: 1, longitude: 2 } });
+    expect(error).not.toHaveBeenCalled();
+    vi.useRealTimers();
+  });
+
   it('answers an error with a message when the browser has no position service', async () => {
     vi.stubGlobal('navigator', {});
     const error = await new Promise((resolve) =>

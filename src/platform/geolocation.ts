@@ -1,10 +1,17 @@
 // The one-shot position request: the phone bridge's when there is one, otherwise the browser's own.
-import type { PhoneBridge } from './bridge';
+import type { PhoneBridge, PositionError } from './bridge';
 
 /** What the position service needs from the platform. The status query exists only on iOS. */
 export type PositionSource = PhoneBridge['geolocation'];
 
-/** The browser form: navigator.geolocation with the same options; no status query. */
+/** The browser's code of a position request that ran out of time. */
+const TIMEOUT_CODE = 3;
+
+/**
+ * The browser form: navigator.geolocation with the same options; no status query. The browser starts its own
+ * time-out only once the user has answered the permission question, so the time-out is counted here from the
+ * request itself: an unanswered question ends as a failed position, and a later answer is not delivered.
+ */
 export const browserGeolocation: PositionSource = {
   getCurrentPosition(success, error, options) {
     const geolocation = typeof navigator !== 'undefined' ? navigator.geolocation : undefined;
@@ -13,12 +20,27 @@ export const browserGeolocation: PositionSource = {
       setTimeout(() => error({ code: 2, message: 'Position is not available in this browser' }), 0);
       return;
     }
+    let answered = false;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const once =
+      <T>(deliver: (value: T) => void) =>
+      (value: T) => {
+        if (answered) return;
+        answered = true;
+        clearTimeout(timer);
+        deliver(value);
+      };
+    const fail = once((failure: PositionError) => error(failure));
     const request: globalThis.PositionOptions = { enableHighAccuracy: options.enableHighAccuracy };
-    if (options.timeout !== undefined) request.timeout = options.timeout;
+    if (options.timeout !== undefined) {
+      request.timeout = options.timeout;
+      timer = setTimeout(() => fail({ code: TIMEOUT_CODE, message: 'Timeout expired' }), options.timeout);
+    }
     geolocation.getCurrentPosition(
-      (position) =>
+      once((position: GeolocationPosition) =>
         success({ coords: { latitude: position.coords.latitude, longitude: position.coords.longitude } }),
-      (failure) => error({ code: failure.code, message: failure.message }),
+      ),
+      (failure) => fail({ code: failure.code, message: failure.message }),
       request,
     );
   },
