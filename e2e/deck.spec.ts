@@ -67,6 +67,9 @@ test.describe('deck', () => {
     const { x, y } = await grabTop(page);
     await page.mouse.move(x + 119, y, { steps: 8 });
     await expect(topCard(page).locator('.deck-badge-like')).toHaveCSS('opacity', '1');
+    // the next picture grows by the frame over it opening, over 0.5 s
+    const frame = nextCard(page).locator('.deck-picture-frame');
+    await expect(frame).toHaveCSS('transition', 'transform 0.5s');
     await expect
       .poll(async () => Math.max(...Object.values(insetOf(await pictureGeometry(page, next)))))
       .toBeLessThanOrEqual(0);

@@ -253,6 +253,22 @@ describe('details from the deck', () => {
 });
 
 describe('pictures', () => {
+  it("the next card's picture grows over 0.5 s once a drag passes 40 px, and shrinks back over 0.5 s", () => {
+    confirmationsSeen();
+    const fixture = shownDeck();
+    const frame = fixture.cards()[1]!.querySelector<HTMLElement>('.deck-picture-frame')!;
+    const open = frame.style.transform;
+    report(fixture, 'start', [100, 100]);
+    report(fixture, 'move', [140, 100]);
+    expect(frame.style.transform).toBe(open);
+    report(fixture, 'move', [141, 100]);
+    expect(frame.style.transition).toBe('transform 0.5s');
+    expect(frame.style.transform).toMatch(/^scale\(/);
+    report(fixture, 'end', [141, 100]);
+    expect(frame.style.transition).toBe('transform 0.5s');
+    expect(frame.style.transform).toBe('none');
+  });
+
   it('a picture that fails to load gives way to the large placeholder and is not fitted again', () => {
     const fixture = shownDeck();
     const picture = fixture.cards()[1]!.querySelector<HTMLImageElement>('.deck-image')!;

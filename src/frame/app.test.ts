@@ -220,7 +220,14 @@ describe('loading overlay watchdog', () => {
   it("uses the host's alert without a bridge, then hides the overlay; the opening overlay has none", () => {
     const host = fakeHost('http://h/index.html');
     const app = makeApp('deals', { host });
+    // a start whose wait never ends: the overlay the screen opened with stays up
+    app.whenDeviceReady(() => {
+      app.onDeviceReady();
+      app.runAfterLoad(() => app.loading('hide'));
+    });
+    app.initialize();
     vi.advanceTimersByTime(60_000);
+    expect(app.dataLoading).toBeGreaterThan(0);
     expect(host.alert).not.toHaveBeenCalled();
     expect(overlay().hidden).toBe(false);
     app.loading('show');
