@@ -37,6 +37,30 @@ interface Touch {
   beyondTap: boolean;
 }
 
+/** How long after a tap its follow-up click may still come (the browser's double-tap wait included). */
+const FOLLOW_UP_CLICK_MS = 600;
+
+/**
+ * The browser sends a click after a tap's release, aimed at whatever lies under the finger by then. A tap
+ * that opened something there must not press it as well, so that one click is taken away before any page
+ * listener or default action sees it. The next press, or the time passing, ends the wait for it.
+ */
+function swallowFollowUpClick(doc: Document): void {
+  const stop = () => {
+    doc.removeEventListener('click', swallow, true);
+    doc.removeEventListener('pointerdown', stop, true);
+    clearTimeout(timer);
+  };
+  const swallow = (click: Event) => {
+    click.preventDefault();
+    click.stopPropagation();
+    stop();
+  };
+  doc.addEventListener('click', swallow, true);
+  doc.addEventListener('pointerdown', stop, true);
+  const timer = setTimeout(stop, FOLLOW_UP_CLICK_MS);
+}
+
 function directionOf(dx: number, dy: number): RecogniserReport['direction'] {
   if (dx === 0 && dy === 0) return '';
   if (Math.abs(dx) >= Math.abs(dy)) return dx > 0 ? 'right' : 'left';
@@ -120,7 +144,10 @@ export function attachSwipeRecogniser(
     release(current.pointerId);
     const distance = Math.hypot(event.clientX - current.startX, event.clientY - current.startY);
     const accepted = report(distance >= options.threshold ? 'end' : 'cancel', event, current);
-    if (accepted && !current.beyondTap) handlers.tap(event);
+    if (accepted && !current.beyondTap) {
+      swallowFollowUpClick(element.ownerDocument);
+      handlers.tap(event);
+    }
   }
 
   function onCancel(event: PointerEvent): void {

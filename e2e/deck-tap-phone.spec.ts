@@ -1,0 +1,9 @@
+// On the simulated Android phone, a tap on the top card opens the details without acting inside them.
+import { tapEveryPoint } from './deck-tap';
+import { test } from './support/server';
+
+test.use({ phone: 'android' });
+
+test('android: a tap opens the details without acting inside them', async ({ page }) => {
+  await tapEveryPoint(page);
+});
