@@ -48,6 +48,27 @@ test.describe('detail layout', () => {
     });
   }
 
+  test('a view opened in landscape and turned to portrait is fitted again: title, price and buttons show', async ({
+    page,
+  }) => {
+    await page.setViewportSize({ width: 640, height: 360 });
+    await openTopDetail(page, '/index.html?city=National%20Deals');
+    await page.setViewportSize({ width: 360, height: 640 });
+    const content = page.locator('#deal-details .detail-content');
+    await expect
+      .poll(() =>
+        content.evaluate((element) => {
+          const header = element.parentElement!.querySelector<HTMLElement>('.detail-header')!;
+          const buy = document.getElementById('deal-detail-buy')!;
+          return element.offsetHeight + header.offsetHeight + buy.offsetHeight;
+        }),
+      )
+      .toBe(640);
+    for (const part of ['#deal-detail-title', '.detail-price-portrait', '#deal-detail-actions button']) {
+      await expect(page.locator(part).first()).toBeInViewport();
+    }
+  });
+
   test('a "HUGE" deal near the user: distance icon on the city row, the discount apart from "HUGE"', async ({
     page,
   }) => {

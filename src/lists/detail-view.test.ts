@@ -156,6 +156,20 @@ describe('showDealInfo', () => {
     });
   });
 
+  it('fits the open view again on every resize, and a hidden one not at all', () => {
+    let size = { width: 800, height: 480 };
+    const { view, fixPageContainer } = setup('deals', { windowSize: () => size });
+    view.showDealInfo(deal());
+    expect($('#deal-detail-picture').style.height).toBe('240px');
+    size = { width: 320, height: 568 };
+    window.dispatchEvent(new Event('resize'));
+    expect($('#deal-detail-picture').style.height).toBe('221px');
+    expect(fixPageContainer).toHaveBeenCalledTimes(2);
+    view.hideDealInfo();
+    window.dispatchEvent(new Event('resize'));
+    expect(fixPageContainer).toHaveBeenCalledTimes(2);
+  });
+
   it('gives the menu link of the list behind the view its target back', () => {
     const { view } = setup('favorites');
     buildMenu(document, settings.menu, 'http://app.test/favorites.html');

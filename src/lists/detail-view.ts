@@ -108,6 +108,11 @@ export function createDetailView(deps: DetailViewDeps): DetailView {
     view.processDealToFavorites(toggle.dataset['dealId']!, deps.screen === 'favorites');
   });
 
+  // An open view is fitted again to every new window size, so a turn of the phone never cuts it away.
+  doc.defaultView?.addEventListener('resize', () => {
+    if (byId(DETAIL_IDS.view)?.hidden === false) view.applyImageParamsForDeal();
+  });
+
   function setToggleIcon(id: DealRecord['ID'], filled: boolean): void {
     const toggle = byId(DETAIL_IDS.actions)?.querySelector<HTMLElement>('.favorite-toggle');
     if (!toggle || toggle.dataset['dealId'] !== String(id)) return;
