@@ -57,7 +57,7 @@ test.describe('detail layout', () => {
     const content = page.locator('#deal-details .detail-content');
     await expect
       .poll(() =>
-        content.evaluate((element) => {
+        content.evaluate((element: HTMLElement) => {
           const header = element.parentElement!.querySelector<HTMLElement>('.detail-header')!;
           const buy = document.getElementById('deal-detail-buy')!;
           return element.offsetHeight + header.offsetHeight + buy.offsetHeight;

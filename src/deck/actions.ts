@@ -51,7 +51,8 @@ export interface DeckActions {
 /** Milliseconds of a leaving card's fade. */
 export const FADE_MS = 300;
 
-function storeDealId(id: DealRecord['ID']): void {
+/** Tells the frame's back handling which deal's details are open; 0 when none. */
+export function storeDealId(id: DealRecord['ID']): void {
   try {
     saveCache('dealId', id);
   } catch {

@@ -13,6 +13,7 @@ import {
   type DeckDeals,
   type DeckDetail,
   type DeckFavorites,
+  storeDealId,
 } from './actions';
 import { createButtons, type DeckButtons } from './buttons';
 import {
@@ -52,7 +53,7 @@ export interface Deck {
   gesture: GestureEngine;
   actions: DeckActions;
   buttons: DeckButtons;
-  /** When the document is ready: the search header under a search, and the buttons' presses. */
+  /** When the document is ready: no details open, the search header under a search, the buttons' presses. */
   init(): void;
   /** After the start-up wait (page container fitted, window measured): the deck's own run. */
   start(): void;
@@ -155,6 +156,8 @@ export function createDeck(options: DeckOptions): Deck | null {
     actions,
     buttons,
     init() {
+      // no details are open as the deck starts, even when a reload left the last opened deal stored
+      storeDealId(0);
       if (params.query) showSearchHeader(doc, params.query, app, host);
       buttons.bind();
     },

@@ -244,6 +244,13 @@ describe('details from the deck', () => {
     expect(fixture.favoriteObject.countFavorites()).toBe(favourites);
   });
 
+  it('starts with no details open, whatever deal a reload left stored', () => {
+    sessionStorage.setItem('dealId', '7');
+    const fixture = mountDeck();
+    fixture.deck.init();
+    expect(sessionStorage.getItem('dealId')).toBe('0');
+  });
+
   it('files nothing for an ID the deal cache does not hold', () => {
     const fixture = shownDeck();
     expect(fixture.deck.actions.favoriteAdd(999)).toBe(false);

@@ -170,6 +170,43 @@ describe('showDealInfo', () => {
     expect(fixPageContainer).toHaveBeenCalledTimes(2);
   });
 
+  it("in the browser form gives the open view a history entry whose back runs the frame's back handling", () => {
+    const entry = { add: vi.fn(), remove: vi.fn() };
+    let browserBack = () => {};
+    const onBackKeyDown = vi.fn();
+    const { view } = setup(
+      'deals',
+      {
+        app: { logEvent: vi.fn(), fixPageContainer: vi.fn(), onBackKeyDown },
+        historyEntry: (onBack) => {
+          browserBack = onBack;
+          return entry;
+        },
+      },
+      false,
+    );
+    view.showDealInfo(deal());
+    expect(entry.add).toHaveBeenCalledTimes(1);
+    // the back handling only closed the menu: the view stays open and gets its entry again
+    browserBack();
+    expect(onBackKeyDown).toHaveBeenCalledTimes(1);
+    expect(entry.add).toHaveBeenCalledTimes(2);
+    onBackKeyDown.mockImplementation(() => view.hideDealInfo());
+    browserBack();
+    expect(entry.remove).toHaveBeenCalledTimes(1);
+    expect(entry.add).toHaveBeenCalledTimes(2);
+  });
+
+  it("on the phone leaves the history alone: the phone's back key closes the view", () => {
+    const historyEntry = vi.fn();
+    const { view } = setup('deals', {
+      app: { logEvent: vi.fn(), fixPageContainer: vi.fn(), onBackKeyDown: vi.fn() },
+      historyEntry,
+    });
+    view.showDealInfo(deal());
+    expect(historyEntry).not.toHaveBeenCalled();
+  });
+
   it('gives the menu link of the list behind the view its target back', () => {
     const { view } = setup('favorites');
     buildMenu(document, settings.menu, 'http://app.test/favorites.html');

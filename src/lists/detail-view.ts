@@ -7,6 +7,7 @@ import { countdownText, dealAnalyticsParams, plainText, priceLine, sourceLogo } 
 import type { FavoriteObject } from '../data/favorites';
 import type { Vocabulary } from '../data/vocabulary';
 import type { PhoneBridge } from '../platform/bridge';
+import { createHistoryEntry, type HistoryEntryFactory } from '../platform/history-entry';
 import type { ScreenHost } from '../platform/host';
 import { settings } from '../settings';
 import { renderDescription, toggleDescription } from './description-fold';
@@ -39,7 +40,11 @@ export interface PageFit {
 }
 
 export interface DetailViewDeps {
-  app: Pick<AppContext, 'logEvent'> & { fixPageContainer(options?: PageFit): void };
+  app: Pick<AppContext, 'logEvent'> & {
+    fixPageContainer(options?: PageFit): void;
+    /** The frame's back handling; in the browser form the browser's back reaches the open view through it. */
+    onBackKeyDown?(): void;
+  };
   vocabulary: Pick<Vocabulary, 'deal' | 'dealsAll' | 'dealsIndex' | 'sources' | 'sourcesIndex'>;
   favoriteObject: Pick<FavoriteObject, 'getDeal' | 'addToFavorites' | 'removeDeal'>;
   /** The phone bridge, or null in a plain browser (the buy link then opens a new window of the host). */
@@ -54,6 +59,8 @@ export interface DetailViewDeps {
   /** Told after each tap on the favourite toggle, with the filing the store now holds. */
   onFavoriteToggled?(id: DealRecord['ID'], isFavorite: boolean): void;
   windowSize?(): { width: number; height: number };
+  /** The browser form's history entry of the open view; the window's own by default. */
+  historyEntry?: HistoryEntryFactory;
   document?: Document;
 }
 
@@ -108,9 +115,25 @@ export function createDetailView(deps: DetailViewDeps): DetailView {
     view.processDealToFavorites(toggle.dataset['dealId']!, deps.screen === 'favorites');
   });
 
+  const isShown = () => byId(DETAIL_IDS.view)?.hidden === false;
+
+  // In the browser form the open view has a history entry of its own: the browser's back closes it through
+  // the frame's back handling, as the phone's back key does. The phone's back key needs no entry.
+  const backKey = app.onBackKeyDown;
+  const makeEntry =
+    deps.historyEntry ?? ((onBack: () => void) => createHistoryEntry(onBack, doc.defaultView ?? window));
+  const historyEntry =
+    deps.bridge || !backKey
+      ? null
+      : makeEntry(() => {
+          backKey.call(app);
+          // the back handling only closed the menu: the view keeps its entry
+          if (isShown()) historyEntry?.add();
+        });
+
   // An open view is fitted again to every new window size, so a turn of the phone never cuts it away.
   doc.defaultView?.addEventListener('resize', () => {
-    if (byId(DETAIL_IDS.view)?.hidden === false) view.applyImageParamsForDeal();
+    if (isShown()) view.applyImageParamsForDeal();
   });
 
   function setToggleIcon(id: DealRecord['ID'], filled: boolean): void {
@@ -220,6 +243,7 @@ export function createDetailView(deps: DetailViewDeps): DetailView {
       const element = byId(DETAIL_IDS.view);
       if (element) element.hidden = false;
       view.applyImageParamsForDeal();
+      historyEntry?.add();
     },
 
     buildDealInfo(deal) {
@@ -283,6 +307,7 @@ export function createDetailView(deps: DetailViewDeps): DetailView {
     hideDealInfo() {
       const element = byId(DETAIL_IDS.view);
       if (element) element.hidden = true;
+      historyEntry?.remove();
     },
   };
   return view;
