@@ -35,6 +35,8 @@ export interface ActionsDeps {
   writer: StyleWriter;
   loadNextConteiner(): void;
   initNextConteiner(): void;
+  /** The store refused to save the filing (the phone's storage is full): the card goes back to the top. */
+  filingRefused(card: HTMLElement): void;
 }
 
 export type DealId = DealRecord['ID'] | null | undefined;
@@ -68,15 +70,20 @@ export function createActions(deps: ActionsDeps): DeckActions {
     return position === undefined ? undefined : vocabulary.dealsAll[position];
   }
 
+  /** Files a deal: "no deal" when there is none to file, "refused" when the store could not save it. */
   function file(
     id: DealId,
     given: DealRecord | null | undefined,
     store: (deal: DealRecord) => boolean,
-  ): boolean {
-    if (id === undefined || id === null || id === '') return false;
+  ): 'filed' | 'no deal' | 'refused' {
+    if (id === undefined || id === null || id === '') return 'no deal';
     const deal = given ?? cachedDeal(id);
-    return deal ? store(deal) : false;
+    if (!deal) return 'no deal';
+    return store(deal) ? 'filed' : 'refused';
   }
+
+  const toFavorites = (deal: DealRecord) => favoriteObject.addToFavorites(deal);
+  const toRejected = (deal: DealRecord) => favoriteObject.addToRejected(deal);
 
   function removeActiveConteiner(direction?: HorizontalDirection): void {
     const card = state.activeConteiner;
@@ -89,8 +96,14 @@ export function createActions(deps: ActionsDeps): DeckActions {
     card.dataset.leaving = direction ?? 'none';
     state.leavingCard = card;
     const id = card.dataset.dealId;
-    if (direction === 'right') actions.favoriteAdd(id);
-    else if (direction === 'left') actions.favoriteBan(id);
+    const filing = direction ? file(id, null, direction === 'right' ? toFavorites : toRejected) : 'no deal';
+    if (filing === 'refused') {
+      // a filing that was not saved must not look done: the card stays in the deck, on top
+      delete card.dataset.leaving;
+      state.leavingCard = null;
+      deps.filingRefused(card);
+      return;
+    }
     deps.writer.write(card, { transition: 'transform 0.8s, opacity 0.3s', opacity: '0' });
     setTimeout(() => {
       card.remove();
@@ -103,9 +116,9 @@ export function createActions(deps: ActionsDeps): DeckActions {
 
   const actions: DeckActions = {
     removeActiveConteiner,
-    favoriteAdd: (id, deal) => file(id, deal, (found) => favoriteObject.addToFavorites(found)),
-    favoriteBan: (id, deal) => file(id, deal, (found) => favoriteObject.addToRejected(found)),
-    favoriteDel: (id, deal) => file(id, deal, (found) => favoriteObject.removeDeal(found)),
+    favoriteAdd: (id, deal) => file(id, deal, toFavorites) === 'filed',
+    favoriteBan: (id, deal) => file(id, deal, toRejected) === 'filed',
+    favoriteDel: (id, deal) => file(id, deal, (found) => favoriteObject.removeDeal(found)) === 'filed',
     prepareNewDealDetails(id) {
       if (id === undefined || id === null || id === '' || state.isSwipeProcess) return;
       const position = vocabulary.dealsIndex[String(id)];

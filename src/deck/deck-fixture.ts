@@ -60,6 +60,10 @@ export function mountDeck(options: FixtureOptions = {}) {
   const bridge = options.bridgeAnswers
     ? ({
         dialogs: {
+          alert(message: string, done: () => void, title: string, label: string) {
+            dialogs.push({ message, title, labels: [label] });
+            done();
+          },
           confirm(message: string, done: (answer: number) => void, title: string, labels: string[]) {
             dialogs.push({ message, title, labels });
             done(options.bridgeAnswers!.shift() ?? 2);
@@ -71,6 +75,7 @@ export function mountDeck(options: FixtureOptions = {}) {
     dialogs.push({ message, title: '', labels: [] });
     return options.hostConfirms ?? true;
   });
+  const hostAlert = vi.fn();
   const detail = { showDealInfo: vi.fn(), hideDealInfo: vi.fn() };
   const deck = createDeck({
     app,
@@ -80,7 +85,7 @@ export function mountDeck(options: FixtureOptions = {}) {
     bridge,
     detail,
     params: options.params ?? { city: 'Near me' },
-    host: { confirm: hostConfirm, navigate: vi.fn() },
+    host: { alert: hostAlert, confirm: hostConfirm, navigate: vi.fn() },
     frame: (work) => work(),
   })!;
 
@@ -96,7 +101,20 @@ export function mountDeck(options: FixtureOptions = {}) {
   const cards = () => Array.from(box.querySelectorAll<HTMLElement>('.deck-card'));
   const ids = () => cards().map((card) => Number(card.dataset.dealId));
   const byId = (id: string) => document.getElementById(id)!;
-  return { app, vocabulary, favoriteObject, deck, detail, dialogs, loading, answer, cards, ids, byId };
+  return {
+    app,
+    vocabulary,
+    favoriteObject,
+    deck,
+    detail,
+    dialogs,
+    hostAlert,
+    loading,
+    answer,
+    cards,
+    ids,
+    byId,
+  };
 }
 
 /** Turns flags of the one-time confirmations on, so that commits go through at once. */

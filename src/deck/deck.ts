@@ -4,6 +4,7 @@ import { getCache } from '../common/cache';
 import { _log } from '../common/log';
 import type { DealRecord } from '../common/types';
 import { processPatternDeal } from '../lists/template-fill';
+import { type AlertMessage, showAlert } from '../platform/alert';
 import type { PhoneBridge } from '../platform/bridge';
 import { browserHost, type ScreenHost } from '../platform/host';
 import { settings } from '../settings';
@@ -31,6 +32,14 @@ import { createStyleWriter, type FrameScheduler } from './style-writer';
 
 export const CARD_PLACEHOLDER = '/images/placeholder.svg';
 
+/** Told when the store could not save a filing because the phone's storage is full. */
+export const STORAGE_FULL: AlertMessage = {
+  message:
+    "The phone's storage is full, so this deal could not be saved. Please free some space and try again.",
+  title: 'Storage full',
+  button: 'OK',
+};
+
 export interface DeckOptions {
   app: Pick<AppContext, 'deviceType' | 'loading' | 'showNoConnectionScreen' | 'logEvent'>;
   vocabulary: FeedVocabulary & DeckDeals & { clientWidth: unknown; clientHeight: unknown };
@@ -40,7 +49,7 @@ export interface DeckOptions {
   detail: DeckDetail;
   /** The screen parameters `city`, `query` and `itemID`, as they came in the address. */
   params: DeckScreenParams;
-  host?: Pick<ScreenHost, 'confirm' | 'navigate'>;
+  host?: Pick<ScreenHost, 'alert' | 'confirm' | 'navigate'>;
   document?: Document;
   /** When the batched style writes reach the page; the next animation frame by default. */
   frame?: FrameScheduler;
@@ -126,6 +135,7 @@ export function createDeck(options: DeckOptions): Deck | null {
     writer,
     loadNextConteiner: () => feed.loadNextConteiner(),
     initNextConteiner: () => feed.initNextConteiner(),
+    filingRefused: (card) => gesture.returnCard(card, () => showAlert(bridge, host, STORAGE_FULL)),
   });
 
   const patternContext = {

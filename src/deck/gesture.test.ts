@@ -1,5 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { refuseWrites } from '../platform/full-storage';
 import { confirmationsSeen, deals, type FixtureOptions, mountDeck } from './deck-fixture';
 
 beforeEach(() => {
@@ -284,5 +285,70 @@ describe('pictures', () => {
     expect(picture.style.width).toBe('');
     fixture.deck.images.resizeNewDealsImages(true, true);
     expect(picture.style.width).toBe('');
+  });
+});
+
+describe('a full store', () => {
+  let writeAgain = () => {};
+  afterEach(() => writeAgain());
+  /** The browser refuses every write of the favourites store, as with a full storage. */
+  const refuseStoreWrites = () => {
+    writeAgain = refuseWrites(['deals']);
+    return writeAgain;
+  };
+
+  it.each([
+    ['a drag right', (fixture: Fixture) => drag(fixture, [100, 100], [300, 100]), 'countFavorites'],
+    ['a far drag left', (fixture: Fixture) => drag(fixture, [900, 100], [100, 100]), 'countRejected'],
+    ['the heart', (fixture: Fixture) => fixture.deck.buttons.fButtonAdd(), 'countFavorites'],
+    ['the cross', (fixture: Fixture) => fixture.deck.buttons.fButtonDel(), 'countRejected'],
+  ] as const)(
+    '%s whose filing is refused: the card comes back on top and the user is told',
+    (_name, act, count) => {
+      confirmationsSeen();
+      const fixture = shownDeck();
+      const writeNormally = refuseStoreWrites();
+      act(fixture);
+      vi.advanceTimersByTime(2000);
+      const card = top(fixture);
+      expect(fixture.ids()[0]).toBe(1);
+      expect(card.dataset.leaving).toBeUndefined();
+      expect(card.style.transform).toBe('translate(0px, 0px) rotate(0deg)');
+      expect(card.style.opacity).toBe('1');
+      expect(card.querySelector<HTMLElement>('.deck-badge-like')!.style.opacity).toBe('0');
+      expect(fixture.favoriteObject[count]()).toBe(0);
+      expect(localStorage.getItem('deals')).toBeNull();
+      expect(fixture.hostAlert).toHaveBeenCalledWith(
+        "The phone's storage is full, so this deal could not be saved. Please free some space and try again.",
+      );
+      expect(fixture.deck.gesture.isBusy()).toBe(false);
+
+      // once there is room again the same card is filed as usual
+      writeNormally();
+      act(fixture);
+      vi.advanceTimersByTime(2000);
+      expect(fixture.favoriteObject[count]()).toBe(1);
+      expect(fixture.ids()[0]).toBe(2);
+      expect(fixture.hostAlert).toHaveBeenCalledTimes(1);
+    },
+  );
+
+  it("tells it through the phone's own dialog once the card is back", () => {
+    confirmationsSeen();
+    const fixture = mountDeck({ bridgeAnswers: [] });
+    fixture.deck.start();
+    fixture.answer(deals(1, 15));
+    refuseStoreWrites();
+    drag(fixture, [100, 100], [300, 100]);
+    expect(fixture.dialogs).toEqual([]);
+    vi.advanceTimersByTime(2000);
+    expect(fixture.dialogs).toEqual([
+      {
+        message:
+          "The phone's storage is full, so this deal could not be saved. Please free some space and try again.",
+        title: 'Storage full',
+        labels: ['OK'],
+      },
+    ]);
   });
 });

@@ -122,7 +122,9 @@ export interface GestureEngine {
   swipeOpeationManualProcess(direction: HorizontalDirection): void;
   swipeOperationDealStart(card: HTMLElement, y: number): void;
   swipeOperationDealMove(card: HTMLElement, offset: SwipeOffset, needAnimate: boolean): void;
-  swipeOperationDealCancel(card: HTMLElement, offset: SwipeOffset): void;
+  swipeOperationDealCancel(card: HTMLElement, offset: SwipeOffset, done?: () => void): void;
+  /** Brings a card that left its place back to the top of the deck, as a snap back; done once it is there. */
+  returnCard(card: HTMLElement, done?: () => void): void;
   clearSwipeVars(): void;
   /** The status handler given to the recogniser; false refuses the report. */
   statusReport(
@@ -197,7 +199,7 @@ export function createGestureEngine(deps: GestureDeps): GestureEngine {
     }
   }
 
-  function swipeOperationDealCancel(card: HTMLElement, offset: SwipeOffset): void {
+  function swipeOperationDealCancel(card: HTMLElement, offset: SwipeOffset, done?: () => void): void {
     state.isSwipeInAnimate = true;
     const timing = snapTimings(deps.isAndroid(), state.imageContainerH);
     const back = overshoot(offset);
@@ -218,12 +220,13 @@ export function createGestureEngine(deps: GestureDeps): GestureEngine {
       setTimeout(() => {
         writer.write(card, { transform: REST, transition: '' });
         clearSwipeVars();
+        done?.();
       }, timing.secondMs);
     }, timing.firstMs);
   }
 
-  function snapBack(card: HTMLElement, offset: SwipeOffset): void {
-    swipeOperationDealCancel(card, offset);
+  function snapBack(card: HTMLElement, offset: SwipeOffset, done?: () => void): void {
+    swipeOperationDealCancel(card, offset, done);
     deps.looks.fButtonDefaults();
   }
 
@@ -231,8 +234,9 @@ export function createGestureEngine(deps: GestureDeps): GestureEngine {
   function go(card: HTMLElement, offset: SwipeOffset, needAnimate: boolean): void {
     state.leavingCard = card;
     if (offset.dx >= state.imageContainerW + 450 || needAnimate) {
-      deps.removeActiveConteiner(offset.dirX);
+      // cleared first: a filing the store refuses snaps the card back under the guard
       clearSwipeVars();
+      deps.removeActiveConteiner(offset.dirX);
       return;
     }
     const flight: SwipeOffset = {
@@ -324,6 +328,7 @@ export function createGestureEngine(deps: GestureDeps): GestureEngine {
     swipeOperationDealStart,
     swipeOperationDealMove,
     swipeOperationDealCancel,
+    returnCard: (card, done) => snapBack(card, { dirX: 'left', dirY: 'up', dx: 0, dy: 0 }, done),
     clearSwipeVars,
     statusReport(report) {
       // a card on its way out or under a question takes no touch either

@@ -1,4 +1,5 @@
 // The loading overlay with its single watchdog, which reports a load that never ended.
+import { showAlert } from '../platform/alert';
 import type { PhoneBridge } from '../platform/bridge';
 import type { ScreenHost } from '../platform/host';
 
@@ -33,12 +34,7 @@ export function createLoadingOverlay(
 
   const fireWatchdog = () => {
     loadingTimer = null;
-    if (bridge) {
-      bridge.dialogs.alert(WATCHDOG_MESSAGE, hide, 'Error', 'Try Again');
-    } else {
-      host.alert(WATCHDOG_MESSAGE);
-      hide();
-    }
+    showAlert(bridge, host, { message: WATCHDOG_MESSAGE, title: 'Error', button: 'Try Again' }, hide);
   };
 
   const show = (plainSpinner: boolean) => {
