@@ -1,6 +1,7 @@
 // Account registration and login, and how passwords are kept.
 
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { EMAIL_CASES } from '../src/accounts/test-support.ts';
 import type { DealsServer } from './app.ts';
 import { testServer } from './test-support.ts';
 
@@ -64,5 +65,19 @@ describe('accounts', () => {
     const answer = await post('createUser', fields as Record<string, string>);
     expect(answer.statusCode).toBe(400);
     expect(answer.json()).toEqual({ error: expect.any(String) });
+  });
+
+  it.each(EMAIL_CASES)('takes the address %j exactly when the app does (%s)', async (address, accepted) => {
+    const answer = await post('createUser', { ...ann, email: address });
+    expect(answer.statusCode).toBe(accepted ? 200 : 400);
+    if (accepted) expect(answer.json()).toMatchObject({ email: address.trim() });
+  });
+
+  it('takes a password in any script, counting letters as the app does, and logs in with it', async () => {
+    const account = { ...ann, email: 'script@example.test', password: '😀密码😀й' };
+    expect((await post('createUser', { ...account, password: '😀😀密码' })).statusCode).toBe(400);
+    expect((await post('createUser', account)).statusCode).toBe(200);
+    const login = await post('loginUser', { email: account.email, password: account.password });
+    expect(login.json()).toMatchObject({ email: account.email });
   });
 });

@@ -1,11 +1,19 @@
 // Account operations: registration and login by form post.
 
 import type { FastifyInstance } from 'fastify';
+import {
+  EMAIL_PATTERN,
+  MAX_EMAIL_LENGTH,
+  MAX_NAME_LENGTH,
+  MAX_PASSWORD_LENGTH,
+  MIN_PASSWORD_LENGTH,
+} from '../../src/accounts/account-rules.ts';
 import type { Accounts, NewAccount } from '../accounts.ts';
 
-const name = { type: 'string', minLength: 1, maxLength: 100, pattern: '\\S' };
-const email = { type: 'string', minLength: 3, maxLength: 254, pattern: '^[^\\s@]+@[^\\s@]+$' };
-const password = { type: 'string', minLength: 1, maxLength: 200 };
+// The app's own form rules: an address or password its forms accept is never refused here.
+const name = { type: 'string', minLength: 1, maxLength: MAX_NAME_LENGTH, pattern: '\\S' };
+const email = { type: 'string', maxLength: MAX_EMAIL_LENGTH, pattern: EMAIL_PATTERN.source };
+const password = { type: 'string', minLength: 1, maxLength: MAX_PASSWORD_LENGTH };
 
 export async function accountRoutes(
   app: FastifyInstance,
@@ -18,7 +26,12 @@ export async function accountRoutes(
         body: {
           type: 'object',
           required: ['name', 'lastname', 'email', 'password'],
-          properties: { name, lastname: name, email, password: { ...password, minLength: 5 } },
+          properties: {
+            name,
+            lastname: name,
+            email,
+            password: { ...password, minLength: MIN_PASSWORD_LENGTH },
+          },
         },
       },
     },
@@ -41,7 +54,7 @@ export async function accountRoutes(
         body: {
           type: 'object',
           required: ['email', 'password'],
-          properties: { email: { type: 'string', maxLength: 254 }, password },
+          properties: { email: { type: 'string', maxLength: MAX_EMAIL_LENGTH }, password },
         },
       },
     },

@@ -2,14 +2,17 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createVocabulary } from '../data/vocabulary';
 import { createApi } from '../service/api';
-import { createUserObject, LOGIN_FAILED, SERVICE_UNREACHABLE, USER_EXISTS } from './user';
+import { createUserObject, LOGIN_FAILED, SERVICE_UNREACHABLE, type SendResult, USER_EXISTS } from './user';
 
 interface Post {
   path: string;
   fields: Record<string, string>;
 }
 
-/** The network edge: records each form post and answers it from the table (a thrown answer is a lost connection). */
+/**
+ * The network edge: records each form post and answers it from the table (a thrown answer is a lost connection,
+ * a Response is sent as it stands).
+ */
 function fakeService(answers: Record<string, unknown>) {
   const posts: Post[] = [];
   vi.stubGlobal(
@@ -19,6 +22,7 @@ function fakeService(answers: Record<string, unknown>) {
       posts.push({ path, fields: Object.fromEntries(new URLSearchParams(String(init.body))) });
       const answer = answers[path];
       if (answer instanceof Error) throw answer;
+      if (answer instanceof Response) return answer;
       return new Response(JSON.stringify(answer ?? {}));
     }),
   );
@@ -31,6 +35,18 @@ function newUser() {
   const app = { logEvent: vi.fn() };
   const user = createUserObject(app, createApi(vocabulary, 'http://service.test/'));
   return { app, user };
+}
+
+/** Answers that tell nothing about the account: no answer, a refused request, a server error, throttling. */
+function failedAnswers(): [string, unknown][] {
+  const answer = (status: number, error: string) => new Response(JSON.stringify({ error }), { status });
+  return [
+    ['a lost connection', new TypeError('Failed to fetch')],
+    ['a bad request', answer(400, 'body/email must match pattern')],
+    ['a server error', answer(500, 'Internal server error')],
+    ['throttling', answer(429, 'Rate limit exceeded')],
+    ['an answer that is not JSON', new Response('<html>Bad gateway</html>', { status: 502 })],
+  ];
 }
 
 const account = { id: 7, name: 'Ann', lastname: 'Lee', email: 'ann@example.com' };
@@ -140,8 +156,8 @@ describe('login', () => {
     );
   });
 
-  it('never reports a lost connection as success or as wrong credentials', async () => {
-    fakeService({ loginUser: new TypeError('Failed to fetch') });
+  it.each(failedAnswers())('never reports %s as success or as wrong credentials', async (_case, answer) => {
+    fakeService({ loginUser: answer });
     const { app, user } = newUser();
     const result = await new Promise((done) => user.login('ann@example.com', 's3cret!', done));
     expect(result).toEqual({ status: false, message: SERVICE_UNREACHABLE, data: {} });
@@ -163,11 +179,16 @@ describe('login', () => {
 describe('registration', () => {
   const form = { name: 'Ann', lastname: 'Lee', email: 'ann@example.com', password: 's3cret!' };
 
-  it.each([
+  const cases: [string, unknown, SendResult][] = [
     ['created', { ...account }, { status: true, message: 'Success' }],
     ['refused', { error: 'User already exists' }, { status: false, message: USER_EXISTS }],
-    ['unreachable', new TypeError('Failed to fetch'), { status: false, message: SERVICE_UNREACHABLE }],
-  ])('%s', async (_case, answer, expected) => {
+    ...failedAnswers().map(([name, answer]): [string, unknown, SendResult] => [
+      name,
+      answer,
+      { status: false, message: SERVICE_UNREACHABLE },
+    ]),
+  ];
+  it.each(cases)('%s', async (_case, answer, expected) => {
     const posts = fakeService({ createUser: answer });
     const { app, user } = newUser();
     const result = await new Promise((done) => user.sendData(form, done));

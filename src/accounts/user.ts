@@ -96,6 +96,14 @@ function confirmedAccount(answer: unknown): AccountFields | null {
   };
 }
 
+/**
+ * The service's own refusal with this message. Any other failure (no answer, a bad request, a server error,
+ * a throttled client) says nothing about the account and is reported as the service being unreachable.
+ */
+function refusedWith(answer: unknown, message: string): boolean {
+  return isRecord(answer) && answer.error === message;
+}
+
 function withoutSecrets(fields: Record<string, unknown>): Record<string, unknown> {
   return Object.fromEntries(Object.entries(fields).filter(([key]) => !/password/i.test(key)));
 }
@@ -145,16 +153,16 @@ export function createUserObject(
           ['password', password],
         ],
         (answer) => {
-          const account = answer === null ? null : confirmedAccount(answer);
+          const account = confirmedAccount(answer);
           let result: LoginResult;
           if (account) {
             result = { status: true, message: LOGIN_SUCCESS, data: account };
             app.logEvent('User', 'userLogin', 'User Login', { id: account.id, email: account.email });
-          } else if (answer === null) {
-            result = { status: false, message: SERVICE_UNREACHABLE, data: {} };
-          } else {
+          } else if (refusedWith(answer, LOGIN_FAILED)) {
             result = { status: false, message: LOGIN_FAILED, data: {} };
             app.logEvent('User', 'userWrongLogin', 'User tried to login with wrong credentials', { email });
+          } else {
+            result = { status: false, message: SERVICE_UNREACHABLE, data: {} };
           }
           _log('userObject.login', 'status:', result.status, 'message:', result.message);
           done(result);
@@ -174,14 +182,17 @@ export function createUserObject(
         ],
         (answer) => {
           let result: SendResult;
-          if (answer !== null && confirmedAccount(answer)) {
+          if (confirmedAccount(answer)) {
             result = { status: true, message: LOGIN_SUCCESS };
             app.logEvent('User', 'userAdd', 'Register new user', {
               id: values.id ?? '',
               email: values.email,
             });
           } else {
-            result = { status: false, message: answer === null ? SERVICE_UNREACHABLE : USER_EXISTS };
+            result = {
+              status: false,
+              message: refusedWith(answer, USER_EXISTS) ? USER_EXISTS : SERVICE_UNREACHABLE,
+            };
           }
           _log('userObject.sendData', 'status:', result.status, 'message:', result.message);
           done(result);

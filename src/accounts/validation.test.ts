@@ -1,6 +1,7 @@
 // @vitest-environment happy-dom
 import { beforeEach, describe, expect, it } from 'vitest';
-import { clearFieldErrors, EMAIL_PATTERN, showFieldErrors, validateFields } from './validation';
+import { EMAIL_CASES } from './test-support';
+import { clearFieldErrors, showFieldErrors, validateFields } from './validation';
 
 describe('field rules', () => {
   it('gives each present field its message and leaves absent fields alone', () => {
@@ -15,26 +16,28 @@ describe('field rules', () => {
   });
 
   it.each([
-    ['ann@example.co', true],
-    ['ann.lee@mail.example.com', true],
-    ['a-b_c+d@sub-domain.example.org', true],
-    ['"ann lee"@example.com', true],
-    ['ann@[192.168.0.1]', true],
-    ['ann@localhost', false],
-    ['ann@example.c', false],
-    ['ann@example.c0', false],
-    ['ann..lee@example.com', false],
-    ['.ann@example.com', false],
-    ['ann lee@example.com', false],
-    ['ann@@example.com', false],
-    ['ann(x)@example.com', false],
-    ['ann@exa_mple.com', false],
-    ['ann@[1234.1.1.1]', false],
-    ['ann@example.com\n', false],
-    ['"ann\nlee"@example.com', false],
-    ['@example.com', false],
-  ])('%j is an address: %s', (address, accepted) => {
-    expect(EMAIL_PATTERN.test(address)).toBe(accepted);
+    ['four characters', { password: 'abcd' }, 'Password must be at least 5 characters long'],
+    ['five characters', { password: 'abcde' }, undefined],
+    ['a Cyrillic password', { password: 'пароль' }, undefined],
+    ['five letters outside the basic plane', { password: '😀😀😀😀😀' }, undefined],
+    [
+      'four letters outside the basic plane',
+      { password: '𝒜𝒜𝒜𝒜' },
+      'Password must be at least 5 characters long',
+    ],
+    ['200 characters', { password: 'p'.repeat(200) }, undefined],
+    ['201 characters', { password: 'p'.repeat(201) }, 'Password must be at most 200 characters long'],
+    [
+      'a first name of 101 characters',
+      { name: 'n'.repeat(101) },
+      'The First Name must be at most 100 characters long',
+    ],
+    ['a last name of 100 characters', { lastname: 'n'.repeat(100) }, undefined],
+  ])('%s', (_case, values, message) => {
+    expect(Object.values(validateFields(values))[0]).toBe(message);
+  });
+
+  it.each(EMAIL_CASES)('%j is an address: %s', (address, accepted) => {
     const errors = validateFields({ email: address });
     expect(errors.email).toBe(accepted ? undefined : 'The Email should be a valid email address');
   });

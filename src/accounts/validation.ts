@@ -1,10 +1,11 @@
 // Form rules of the user record, their messages, and how filed messages are shown beside the form fields.
-
-/** Local part: dot-separated runs of allowed characters, or a quoted text; domain: a bracketed IPv4 or labels. */
-export const EMAIL_PATTERN =
-  /^(?:[^\s<>()[\]\\.,;:@"]+(?:\.[^\s<>()[\]\\.,;:@"]+)*|"[^\r\n]+")@(?:\[\d{1,3}\.\d{1,3}\.\d{1,3}\.\d{1,3}\]|(?:[A-Za-z0-9-]+\.)+[A-Za-z]{2,})$/;
-
-export const MIN_PASSWORD_LENGTH = 5;
+import {
+  characterCount,
+  isEmailAddress,
+  MAX_NAME_LENGTH,
+  MAX_PASSWORD_LENGTH,
+  MIN_PASSWORD_LENGTH,
+} from './account-rules';
 
 export type FieldErrors = Record<string, string>;
 
@@ -16,16 +17,28 @@ function isBlank(value: unknown): boolean {
 export function validateFields(values: Record<string, unknown>): FieldErrors {
   const errors: FieldErrors = {};
   const has = (field: string) => Object.hasOwn(values, field);
-  if (has('name') && isBlank(values.name)) errors.name = 'The First Name cannot be blank';
-  if (has('lastname') && isBlank(values.lastname)) errors.lastname = 'The Last Name cannot be blank';
-  if (has('email')) {
-    if (isBlank(values.email)) errors.email = 'The Email cannot be blank';
-    else if (!EMAIL_PATTERN.test(String(values.email))) {
-      errors.email = 'The Email should be a valid email address';
+  const length = (field: string) => characterCount(String(values[field] ?? ''));
+  for (const [field, label] of [
+    ['name', 'First Name'],
+    ['lastname', 'Last Name'],
+  ]) {
+    if (!has(field)) continue;
+    if (isBlank(values[field])) errors[field] = `The ${label} cannot be blank`;
+    else if (length(field) > MAX_NAME_LENGTH) {
+      errors[field] = `The ${label} must be at most ${MAX_NAME_LENGTH} characters long`;
     }
   }
-  if (has('password') && [...String(values.password ?? '')].length < MIN_PASSWORD_LENGTH) {
-    errors.password = `Password must be at least ${MIN_PASSWORD_LENGTH} characters long`;
+  if (has('email')) {
+    if (isBlank(values.email)) errors.email = 'The Email cannot be blank';
+    else if (!isEmailAddress(String(values.email)))
+      errors.email = 'The Email should be a valid email address';
+  }
+  if (has('password')) {
+    if (length('password') < MIN_PASSWORD_LENGTH) {
+      errors.password = `Password must be at least ${MIN_PASSWORD_LENGTH} characters long`;
+    } else if (length('password') > MAX_PASSWORD_LENGTH) {
+      errors.password = `Password must be at most ${MAX_PASSWORD_LENGTH} characters long`;
+    }
   }
   return errors;
 }
