@@ -94,6 +94,21 @@ describe('signed device operations', () => {
     expect(device()).toEqual({ push_token: 'tok-1', platform: 'ios', city_name: 'Leeds', notify: 0 });
   });
 
+  it('takes an empty city name as no location for the device', async () => {
+    const report = (city_name: string) =>
+      app.inject({
+        method: 'POST',
+        url: '/api/v1.0/locationDevice',
+        ...form({ guid, city_name, sg: signature(SALT, guid) }),
+      });
+    expect((await report('Leeds')).json()).toEqual({ status: 'ok' });
+    const cleared = await report('');
+    expect([cleared.statusCode, cleared.json()]).toEqual([200, { status: 'ok' }]);
+    expect(device()).toMatchObject({ city_name: null });
+    expect((await report('all')).json()).toEqual({ status: 'ok' });
+    expect(device()).toMatchObject({ city_name: 'all' });
+  });
+
   it.each([
     [
       'apnRegister',

@@ -6,6 +6,7 @@ import type { Db } from './database.ts';
 export interface Devices {
   issue(): string;
   setPushToken(guid: string, token: string, platform: string): void;
+  /** An empty name leaves the device without a location. */
   setLocation(guid: string, cityName: string): void;
   setNotify(guid: string, notify: number): void;
 }
@@ -30,7 +31,7 @@ export function createDevices(db: Db): Devices {
       return guid;
     },
     setPushToken: (guid, pushToken, platform) => token.run(guid, pushToken, platform),
-    setLocation: (guid, value) => location.run({ guid, value }),
+    setLocation: (guid, value) => location.run({ guid, value: value === '' ? null : value }),
     setNotify: (guid, value) => notify.run({ guid, value }),
   };
 }

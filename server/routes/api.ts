@@ -135,7 +135,8 @@ export async function apiRoutes(
 
   app.post<{ Body: { guid: string; city_name: string; sg: string } }>(
     '/locationDevice',
-    { schema: signedForm('city_name', { type: 'string', minLength: 1, maxLength: 100 }) },
+    // an empty name clears the device's location; names are the catalogue's own, which have no length limit
+    { schema: signedForm('city_name', text(2000)) },
     (request) => {
       const { guid, city_name, sg } = request.body;
       if (!isValidSignature(sg, salt, guid)) return BAD_SIGNATURE;

@@ -192,9 +192,21 @@ describe('form posts', () => {
     ],
     [
       'setLocationDevice',
-      (api: ReturnType<typeof apiWith>) => api.setLocationDevice(''),
+      (api: ReturnType<typeof apiWith>) => api.setLocationDevice('all'),
       'locationDevice',
       'city_name=all',
+    ],
+    [
+      'setLocationDevice',
+      (api: ReturnType<typeof apiWith>) => api.setLocationDevice(''),
+      'locationDevice',
+      'city_name=',
+    ],
+    [
+      'setLocationDevice',
+      (api: ReturnType<typeof apiWith>) => api.setLocationDevice(null),
+      'locationDevice',
+      'city_name=',
     ],
   ])('%s posts guid, its field and the signature in order', async (name, send, path, field) => {
     answerWith(async () => Response.json({ status: 'ok' }));

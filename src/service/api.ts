@@ -186,7 +186,8 @@ export function createApi(vocabulary: Vocabulary, baseUrl: string = settings.Dom
       );
     },
     setLocationDevice(name) {
-      void post('locationDevice', signedFields(['city_name', name ? name : 'all']), 'api.setLocationDevice');
+      // no default location is reported as an empty name, never as "all" (which means every place)
+      void post('locationDevice', signedFields(['city_name', name ?? '']), 'api.setLocationDevice');
     },
   };
 }
