@@ -55,8 +55,10 @@ const FOOTER_ICONS = [
   },
 ];
 
-function footer(attributes: Attributes): string {
+/** `bar` names a partial of src/partials that stands above the icons (a screen's own full-width action). */
+function footer(attributes: Attributes, readPartial: ReadPartial): string {
   const current = text(attributes, 'current');
+  const bar = text(attributes, 'bar');
   const icons = FOOTER_ICONS.map(({ name, href, icon, label, className }) => {
     const image = `<img src="/icons/${icon}.svg" alt="${label}" width="28" height="28">`;
     return name === current
@@ -64,7 +66,12 @@ function footer(attributes: Attributes): string {
       : `    <a class="footer-icon ${className}" href="${href}">${image}</a>`;
   });
   return [
-    '<footer class="page-footer">',
+    `<footer class="page-footer${bar ? ' has-bar' : ''}">`,
+    ...(bar
+      ? readPartial(bar)
+          .split('\n')
+          .map((line) => `  ${line}`)
+      : []),
     '  <nav class="footer-nav" aria-label="Screens">',
     ...icons,
     '  </nav>',

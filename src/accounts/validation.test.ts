@@ -64,6 +64,13 @@ describe('showing and clearing errors', () => {
     expect(email.nextElementSibling?.className).toBe('error-symbol');
     expect(document.querySelector('.error-line[data-for="password"]')?.textContent).toBe('Too short');
     expect(document.body.textContent).not.toContain('Wrong login/password !');
+
+    document
+      .querySelector('form')
+      ?.insertAdjacentHTML('beforeend', '<p class="error-line" data-for="login" hidden></p>');
+    showFieldErrors({ login: 'Wrong login/password !' }, document);
+    const formLine = document.querySelector<HTMLElement>('.error-line[data-for="login"]')!;
+    expect([formLine.textContent, formLine.hidden]).toEqual(['Wrong login/password !', false]);
   });
 
   it('clears every line, symbol and mark', () => {

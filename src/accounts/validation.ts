@@ -46,14 +46,21 @@ export function validateFields(values: Record<string, unknown>): FieldErrors {
 /*
  * Markup of a field's error: the input carries the class "error" and aria-invalid; the element
  * `.error-line[data-for="<field name>"]` (created after the field when the screen has none) shows the message as
- * text; a `span.error-symbol` stands right after the input.
+ * text; a `span.error-symbol` stands right after the input. A form's own failure (a key that names no field)
+ * shows only where the form has an error line of that key.
  */
 
-function errorLineOf(input: Element, root: ParentNode): HTMLElement {
-  const name = input.getAttribute('name') ?? '';
+function errorLineFor(root: ParentNode, name: string): HTMLElement | null {
   for (const line of root.querySelectorAll<HTMLElement>('.error-line')) {
     if (line.dataset.for === name) return line;
   }
+  return null;
+}
+
+function errorLineOf(input: Element, root: ParentNode): HTMLElement {
+  const name = input.getAttribute('name') ?? '';
+  const existing = errorLineFor(root, name);
+  if (existing) return existing;
   const line = input.ownerDocument.createElement('div');
   line.className = 'error-line';
   line.dataset.for = name;
@@ -68,14 +75,21 @@ function inputNamed(root: ParentNode, name: string): HTMLElement | null {
   return null;
 }
 
-/** Shows each message beside the field of its name; a key naming no field shows nothing. */
+function showLine(line: HTMLElement, message: string): void {
+  line.textContent = message;
+  line.hidden = false;
+}
+
+/** Shows each message beside the field of its name; a key naming no field shows only in its own error line. */
 export function showFieldErrors(errors: FieldErrors, root: ParentNode): void {
   for (const [name, message] of Object.entries(errors)) {
     const input = inputNamed(root, name);
-    if (!input) continue;
-    const line = errorLineOf(input, root);
-    line.textContent = message;
-    line.hidden = false;
+    if (!input) {
+      const formLine = errorLineFor(root, name);
+      if (formLine) showLine(formLine, message);
+      continue;
+    }
+    showLine(errorLineOf(input, root), message);
     input.classList.add('error');
     input.setAttribute('aria-invalid', 'true');
     if (!input.nextElementSibling?.classList.contains('error-symbol')) {

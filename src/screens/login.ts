@@ -1,4 +1,16 @@
-// Start of the login screen: the overlay goes after the wait, so the frame stays usable.
+// Start of the login screen: after the wait, the login form, or with action "logout" the signing out.
+import '../styles/accounts.css';
+import { login } from '../accounts/login-screen';
+import { screenParams } from '../frame/screen-params';
+import { browserHost } from '../platform/host';
 import { startScreen } from './start';
 
-startScreen({ screen: 'login', work: ({ app }) => app.loading('hide') });
+const action = screenParams(browserHost.address()).action || 'login';
+
+startScreen({
+  screen: 'login',
+  work: ({ app, user }) => {
+    const form = document.getElementById('login-form') as HTMLFormElement;
+    login({ app, user, host: browserHost, form }, action);
+  },
+});

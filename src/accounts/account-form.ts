@@ -1,0 +1,48 @@
+// The submit flow the login and sign-up forms share: one try at a time, the overlay while it runs, errors
+// cleared before and shown after each try, the form left as typed.
+import type { AppContext } from '../common/app-context';
+import type { UserObject } from './user';
+import { clearFieldErrors } from './validation';
+
+/** Where a finished login, sign-up or logout leads. */
+export const DEALS_SCREEN = 'index.html';
+
+export type FormValues = Record<string, string>;
+
+export interface AccountFormDeps {
+  app: Pick<AppContext, 'loading'>;
+  user: Pick<UserObject, 'validation' | 'showErrors'>;
+  form: HTMLFormElement;
+  /** The fields read from the form, by name. */
+  fields: string[];
+  /**
+   * Sends valid values on; `finish` shows the filed errors and hides the overlay. `leaving` keeps further taps
+   * away while the screen is about to be left.
+   */
+  send(values: FormValues, finish: (leaving: boolean) => void): void;
+}
+
+function readFields(form: HTMLFormElement, fields: string[]): FormValues {
+  const data = new FormData(form);
+  return Object.fromEntries(fields.map((name) => [name, String(data.get(name) ?? '')]));
+}
+
+/** Binds the form's submit (its button or the keyboard's enter); the form itself is never submitted. */
+export function bindAccountForm({ app, user, form, fields, send }: AccountFormDeps): void {
+  let busy = false;
+  form.addEventListener('submit', (event) => {
+    event.preventDefault();
+    if (busy) return;
+    busy = true;
+    app.loading('show');
+    const values = readFields(form, fields);
+    clearFieldErrors(form);
+    const finish = (leaving: boolean) => {
+      user.showErrors();
+      app.loading('hide');
+      busy = leaving;
+    };
+    if (user.validation(values)) send(values, finish);
+    else finish(false);
+  });
+}

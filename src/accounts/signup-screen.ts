@@ -1,0 +1,38 @@
+// The sign-up screen's work: registering a new user with the service and signing them in.
+import type { AppContext } from '../common/app-context';
+import type { ScreenHost } from '../platform/host';
+import { bindAccountForm, DEALS_SCREEN } from './account-form';
+import type { UserObject } from './user';
+
+export const SIGNUP_ERROR_KEY = 'signup';
+const LEAVE_AFTER_ALERT_MS = 300;
+
+export interface SignupScreenDeps {
+  app: Pick<AppContext, 'loading'>;
+  user: UserObject;
+  host: Pick<ScreenHost, 'navigate' | 'alert'>;
+  form: HTMLFormElement;
+}
+
+export function signup({ app, user, host, form }: SignupScreenDeps): void {
+  app.loading('hide');
+  bindAccountForm({
+    app,
+    user,
+    form,
+    fields: ['name', 'lastname', 'email', 'password'],
+    send: (values, finish) => {
+      user.sendData(values, (result) => {
+        if (result.status) {
+          // the password serves the registration alone
+          user.auth({ name: values.name, lastname: values.lastname, email: values.email });
+          host.alert(`${values.name}, Вы успешно зарегистрировались`);
+          setTimeout(() => host.navigate(DEALS_SCREEN), LEAVE_AFTER_ALERT_MS);
+        } else {
+          user.addError(SIGNUP_ERROR_KEY, result.message);
+        }
+        finish(result.status);
+      });
+    },
+  });
+}
