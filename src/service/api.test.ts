@@ -120,6 +120,13 @@ describe('getUrl', () => {
     expect(api.getUrl('nearCity', { lat: 1, lng: 2 })).toBe(`${API}nearestCityByGeocoordinates?lat=1&lng=2`);
   });
 
+  it('writes a null or undefined value as the word null, as a first run registers push without an identifier', () => {
+    const api = apiWith(null);
+    expect(
+      api.getUrl('apnRegister', { pushToken: 'T', platform: 'android', guid: null, sg: undefined }),
+    ).toBe(`${API}apnRegister?push_token=T&platform=android&guid=null&sg=null`);
+  });
+
   it('holds every operation of the service', () => {
     expect(Object.keys(apiWith(null).links).sort()).toEqual(
       [

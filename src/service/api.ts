@@ -95,9 +95,9 @@ export function createApi(vocabulary: Vocabulary, baseUrl: string = settings.Dom
 
   function getUrl(key: LinkKey, values: Record<string, unknown> = {}): string {
     let url = apiBase + links[key];
+    // a given value that is null or undefined is written as the word null; only an absent one stays a placeholder
     for (const [name, value] of Object.entries(values)) {
-      if (value === undefined || value === null) continue;
-      url = url.split(`{${name}}`).join(String(value));
+      url = url.split(`{${name}}`).join(String(value ?? null));
     }
     return url;
   }
