@@ -62,3 +62,8 @@ export async function httpPostForm(url: string, fields: [string, string][]): Pro
     return text;
   }
 }
+
+/** A plain GET whose answer nobody reads (a developer's report); one that does not arrive changes nothing. */
+export function sendReport(url: string): void {
+  fetch(url, { method: 'GET', cache: 'no-store' }).catch(() => {});
+}
