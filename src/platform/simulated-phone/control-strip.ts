@@ -39,6 +39,8 @@ function actionsFor(control: PhoneControl): StripAction[] {
     { label: 'Resume', run: (c) => c.raise('resume') },
     { label: 'Keyboard hidden', run: (c) => c.raise('hidekeyboard') },
     { label: 'Push message', run: (c) => c.push(SAMPLE_PUSH[c.platform]) },
+    // the rate prompt comes on the next run after three earlier runs in one week
+    { label: 'Three runs this week', run: (c) => c.setVisits([1, 2, 3]) },
     // the screen checks the network as it starts: switch it, then open a screen
     { label: 'Network on/off', run: (c) => c.setNetwork(c.settings().network === 'none' ? 'wifi' : 'none') },
   );

@@ -12,16 +12,20 @@ declare global {
   }
 }
 
-function sessionStore(): Storage | null {
+function store(name: 'sessionStorage' | 'localStorage'): Storage | null {
   try {
-    return window.sessionStorage;
+    return window[name];
   } catch {
     return null;
   }
 }
 
 const config = readPhoneConfig(window.__phoneConfig);
-const phone = createSimulatedPhone(config, { doc: document, storage: sessionStore() });
+const phone = createSimulatedPhone(config, {
+  doc: document,
+  storage: store('sessionStorage'),
+  appStorage: store('localStorage'),
+});
 window.phoneBridge = phone.bridge;
 window.__phone = phone.control;
 

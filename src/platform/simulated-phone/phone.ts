@@ -12,6 +12,7 @@ import { type CallRecord, createCallRecord, type PhoneCall } from './call-record
 import { type LatLng, type PhoneSettings, readSettings, type SimulatedPhoneConfig } from './config';
 import { createDialogSheets, type OpenDialog } from './dialog-sheets';
 import { readStored, writeStored } from './session-json';
+import { writeVisits } from './visit-history';
 
 export type PushEvent = AndroidPushEvent | IosPushEvent;
 
@@ -43,6 +44,8 @@ export interface PhoneControl {
   settings(): PhoneSettings;
   /** The icon badge as last set, null when never set. */
   badge(): number | null;
+  /** Replaces the app's record of earlier runs by one run for each age in days; the next run counts them. */
+  setVisits(daysAgo: number[]): string[];
 }
 
 export interface SimulatedPhone {
@@ -54,6 +57,8 @@ export interface PhoneEnvironment {
   doc: Document;
   /** Where the call record lives across screens; null keeps it in memory. */
   storage: Storage | null;
+  /** The app's persistent store, where earlier runs are written ahead; absent: nowhere. */
+  appStorage?: Storage | null;
 }
 
 /** Settings changed through the control, kept so that the next screens of the run start with them. */
@@ -324,6 +329,7 @@ export function createSimulatedPhone(config: SimulatedPhoneConfig, env: PhoneEnv
     },
     settings: () => ({ ...settings }),
     badge: () => badge,
+    setVisits: (daysAgo) => writeVisits(env.appStorage ?? null, daysAgo),
   };
 
   return { bridge, control };
