@@ -51,6 +51,8 @@ export const settings = {
   shareLinkAndroid: `https://play.google.com/store/apps/details?id=${ANDROID_APP_ID}`,
   shareLinkIos: `https://itunes.apple.com/app/id${IOS_APP_ID}`,
   isDebug: false,
+  /** Debug builds report each push token here (`uuid`, `app`, `version`, `platform`, `model`, `token`); empty: no report. */
+  pushReportUrl: env.VITE_PUSH_REPORT_URL ?? '',
   isDebugDeals: false,
   isDebugDealsOnlyFirst: false,
   isDebugImages: false,

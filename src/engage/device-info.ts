@@ -1,6 +1,7 @@
 // The phone's identity and the app's version: copied from the bridge, shown on the screen, put into the mail link.
 import type { AppContext } from '../common/app-context';
 import { feedbackSubject } from '../frame/log-mail';
+import { getAppVersion } from '../platform/app-version';
 import type { DeviceInfo, PhoneBridge } from '../platform/bridge';
 import { settings } from '../settings';
 
@@ -18,14 +19,18 @@ export function feedbackMailLink(version: string | null): string {
   return `mailto:${settings.bugEmail}?subject=${encodeURIComponent(feedbackSubject(version))}`;
 }
 
-/** Runs on the phone only: without a bridge there is nothing to read. */
-export function initDeviceInfo(app: AppContext, bridge: PhoneBridge | null, doc: Document): void {
-  if (!bridge) return;
+/** Runs on the phone: the device's identity, then the app's version. */
+export function initDeviceInfo(app: AppContext, bridge: PhoneBridge, doc: Document): void {
   for (const field of DEVICE_FIELDS) {
     const value = bridge.device?.[field];
     if (value !== null && value !== undefined && value !== '') app.device[field] = String(value);
   }
-  bridge.getAppVersion((answer) => {
+  readAppVersion(app, bridge, doc);
+}
+
+/** Asks for the app's version (the build's own in a plain browser), then shows it and links the mail entries. */
+export function readAppVersion(app: AppContext, bridge: PhoneBridge | null, doc: Document): void {
+  getAppVersion(bridge, (answer) => {
     const version = String(answer);
     app.version = version;
     for (const label of doc.querySelectorAll<HTMLElement>(VERSION_LABEL_SELECTOR)) {

@@ -2,6 +2,7 @@
 // overlay goes 300 ms later.
 import '../styles/logo-layout.css';
 import { createAboutScreen } from '../engage/about-screen';
+import { readAppVersion } from '../engage/device-info';
 import { phoneBridge } from '../platform/bridge';
 import { browserHost } from '../platform/host';
 import { bindLogoLayout, startScreen } from './start';
@@ -11,13 +12,16 @@ const OVERLAY_DELAY_MS = 300;
 startScreen({
   screen: 'about',
   atStart: bindLogoLayout,
-  onReady: ({ app }) => {
+  onReady: ({ app, prompts }) => {
+    // on the phone the device-ready step has asked for the version already
+    if (!app.isMobileVersion) readAppVersion(app, null, document);
     createAboutScreen({
       app,
       bridge: phoneBridge,
       host: browserHost,
       doc: document,
       fixAbout: app.fixAbout,
+      reviewURL: prompts?.reviewURL ?? null,
     }).about();
     setTimeout(() => app.loading('hide'), OVERLAY_DELAY_MS);
   },

@@ -8,6 +8,8 @@ import { createReferenceLoads } from '../data/reference-loads';
 import { createVocabulary, type Vocabulary } from '../data/vocabulary';
 import { createAnalytics } from '../engage/analytics';
 import { initDeviceInfo } from '../engage/device-info';
+import { createPrompts, type Prompts } from '../engage/prompts';
+import { createPush } from '../engage/push';
 import { type App, createApp } from '../frame/app';
 import type { AppHooks, ScreenName } from '../frame/hooks';
 import { createGeo, type Geo } from '../location/geo';
@@ -35,6 +37,8 @@ export interface ScreenModules {
   /** The user record, opened by initialize. */
   user: UserObject;
   geo: Geo;
+  /** The expiring and rate prompts (phone only); null in a plain browser. */
+  prompts: Prompts | null;
 }
 
 export interface ScreenPlan {
@@ -47,6 +51,18 @@ export interface ScreenPlan {
   onReady?: (modules: ScreenModules) => void;
   /** The screen's work, once no load is outstanding. */
   work?: (modules: ScreenModules) => void;
+}
+
+/** The device-ready steps that only the phone has: push, device information and the two prompts. */
+function phoneHooks({ app, vocabulary, api, prompts }: ScreenModules): AppHooks {
+  const bridge = phoneBridge;
+  if (!bridge || !prompts) return {};
+  return {
+    registerPush: createPush({ app, bridge, vocabulary, api }).initPushNotifications,
+    readDeviceInfo: () => initDeviceInfo(app, bridge, document),
+    checkExpiringDeals: prompts.checkExpiringPopup,
+    checkRatePopup: prompts.checkRatePopup,
+  };
 }
 
 function whenDocumentReady(run: () => void): void {
@@ -79,6 +95,14 @@ export function startScreen(plan: ScreenPlan): ScreenModules {
     },
     user: createUserObject(app, api),
     geo: createGeo(app, vocabulary, positionSource(phoneBridge)),
+    prompts: phoneBridge
+      ? createPrompts({
+          app,
+          bridge: phoneBridge,
+          host: browserHost,
+          hasExpiringDeals: () => modules.favorites().hasExpiringDeals(),
+        })
+      : null,
   };
   app.plug({
     getApiCities: loads.getApiCities,
@@ -89,7 +113,7 @@ export function startScreen(plan: ScreenPlan): ScreenModules {
     openUser: () => modules.user.init(),
     initFlurry: analytics.initFlurry,
     initGA: analytics.initGA,
-    readDeviceInfo: () => initDeviceInfo(app, phoneBridge, document),
+    ...phoneHooks(modules),
     initGeo: () => initGeo(modules.geo, vocabulary),
   });
   if (plan.hooks) app.plug(plan.hooks(modules));
