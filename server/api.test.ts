@@ -109,6 +109,25 @@ describe('signed device operations', () => {
     expect(device()).toMatchObject({ city_name: 'all' });
   });
 
+  it('keeps one row per device: a new push token replaces the old one and leaves the preferences', async () => {
+    const register = (token: string) =>
+      app.inject({
+        url: '/api/v1.0/apnRegister',
+        query: { push_token: token, platform: 'android', guid, sg: signature(SALT, guid) },
+      });
+    expect((await register('tok-1')).json()).toEqual({ status: 'ok' });
+    await app.inject({
+      method: 'POST',
+      url: '/api/v1.0/locationDevice',
+      ...form({ guid, city_name: 'Leeds', sg: signature(SALT, guid) }),
+    });
+    expect((await register('tok-2')).json()).toEqual({ status: 'ok' });
+    expect(app.db.prepare('SELECT count(*) AS rows FROM devices WHERE guid = ?').get(guid)).toEqual({
+      rows: 1,
+    });
+    expect(device()).toMatchObject({ push_token: 'tok-2', platform: 'android', city_name: 'Leeds' });
+  });
+
   it.each([
     [
       'apnRegister',
