@@ -5,7 +5,11 @@ import { mountControlStrip } from './control-strip';
 import { createSimulatedPhone } from './phone';
 
 const mount = (platform: 'android' | 'ios') => {
-  const phone = createSimulatedPhone(readPhoneConfig({ platform }), { doc: document, storage: null });
+  const phone = createSimulatedPhone(readPhoneConfig({ platform }), {
+    doc: document,
+    storage: null,
+    appStorage: localStorage,
+  });
   const host = mountControlStrip(document, phone.control);
   const root = host.shadowRoot!;
   const button = (name: string) =>
@@ -42,6 +46,18 @@ describe('phone control strip', () => {
 
     button('Phone controls')?.click();
     expect(panel.hidden).toBe(true);
+  });
+
+  it('writes three earlier runs of this week ahead, for the rate prompt of the next run', () => {
+    vi.setSystemTime(Date.UTC(2026, 5, 15, 12));
+    localStorage.clear();
+    const { button } = mount('android');
+    button('Phone: Three runs this week')?.click();
+    const day = 24 * 60 * 60;
+    const now = Date.UTC(2026, 5, 15, 12) / 1000;
+    expect(JSON.parse(localStorage.getItem('statistics') ?? '[]')).toEqual(
+      [now - day, now - 2 * day, now - 3 * day].map(String),
+    );
   });
 
   it("sends a push message of the phone's own platform, and offers no back key on iOS", () => {
