@@ -50,6 +50,13 @@ export const settings = {
   shareText: `I found some great deals with the ${appName} app, I thought you'd like`,
   shareLinkAndroid: `https://play.google.com/store/apps/details?id=${ANDROID_APP_ID}`,
   shareLinkIos: `https://itunes.apple.com/app/id${IOS_APP_ID}`,
+  /** The public sites whose web share pages take a deal when the phone cannot share it natively. */
+  shareSites: {
+    twitter: env.VITE_SHARE_SITE_TWITTER ?? 'https://twitter.com/',
+    facebook: env.VITE_SHARE_SITE_FACEBOOK ?? 'https://www.facebook.com/',
+    google: env.VITE_SHARE_SITE_GOOGLE ?? 'https://plus.google.com/',
+    pinterest: env.VITE_SHARE_SITE_PINTEREST ?? 'https://www.pinterest.com/',
+  },
   isDebug: false,
   /** Debug builds report each push token here (`uuid`, `app`, `version`, `platform`, `model`, `token`); empty: no report. */
   pushReportUrl: env.VITE_PUSH_REPORT_URL ?? '',
