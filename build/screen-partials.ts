@@ -65,8 +65,9 @@ function footer(attributes: Attributes, readPartial: ReadPartial): string {
       ? `    <span class="footer-icon is-active ${className}" aria-current="page">${image}</span>`
       : `    <a class="footer-icon ${className}" href="${href}">${image}</a>`;
   });
+  const id = text(attributes, 'id');
   return [
-    `<footer class="page-footer${bar ? ' has-bar' : ''}">`,
+    `<footer class="page-footer${bar ? ' has-bar' : ''}"${id ? ` id="${id}"` : ''}${attributes.hidden ? ' hidden' : ''}>`,
     ...(bar
       ? readPartial(bar)
           .split('\n')

@@ -8,8 +8,10 @@ import { createDeck, type Deck } from '../deck/deck';
 import { redirectOnFirstLaunch } from '../frame/first-launch';
 import { screenParams } from '../frame/screen-params';
 import { createDetailView } from '../lists/detail-view';
+import { createShare } from '../lists/share';
 import { phoneBridge } from '../platform/bridge';
 import { browserHost } from '../platform/host';
+import { shareService, systemBrowser } from '../platform/share';
 import { startScreen } from './start';
 
 if (!redirectOnFirstLaunch(browserHost)) {
@@ -20,6 +22,11 @@ if (!redirectOnFirstLaunch(browserHost)) {
     hooks: () => ({ closeDetail: () => deck?.closeDetail() }),
     atStart: ({ app, vocabulary, api, favorites }) => {
       const favoriteObject = favorites();
+      const share = createShare({
+        app,
+        service: shareService(phoneBridge),
+        openInBrowser: systemBrowser(phoneBridge, browserHost),
+      });
       const detail = createDetailView({
         app,
         vocabulary,
@@ -28,6 +35,7 @@ if (!redirectOnFirstLaunch(browserHost)) {
         host: browserHost,
         screen: 'deals',
         placeholderImage: '/images/placeholder.svg',
+        wireShareButtons: share.createSocialClick,
       });
       const dealCache = createDealCache(app, vocabulary, api, favoriteObject, (name) =>
         document.dispatchEvent(new Event(name)),
