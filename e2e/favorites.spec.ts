@@ -1,6 +1,7 @@
 // The favourites screen against the real service: filed deals listed in pages of 15, the expiring order,
 // the detail view's toggle, the clear flow and the rejected mode.
 import type { Page } from '@playwright/test';
+import type { DealRecord } from '../src/common/types';
 import type { FavoriteObject } from '../src/data/favorites';
 import { ALL_QUESTIONS_ASKED, openDeck, storedIds, topCard, topId } from './deck-page';
 import { expect, pastFirstLaunch, test } from './support/server';
@@ -25,7 +26,7 @@ async function fileDeals(
         ['national', 'London', 'Leeds', 'Manchester'].map((city) =>
           fetch(`/api/v1.0/deals?epi=savvoraapp&limit=50&city=${city}`)
             .then((reply) => reply.json())
-            .then((answer) => answer.deals as { ID: unknown }[]),
+            .then((answer) => answer.deals as DealRecord[]),
         ),
       );
       const byId = new Map(pages.flat().map((deal) => [Number(deal.ID), deal]));
