@@ -458,6 +458,8 @@ describe('page fitting', () => {
   it('fixPageContainer counts the header, the footer and extra blocks', () => {
     setWindow(360, 640);
     const app = makeApp('favorites');
+    // the favourites screen shows its footer once it knows its mode
+    document.querySelector<HTMLElement>('.page > .page-footer')!.hidden = false;
     setHeight(document.querySelector('.page > .page-header')!, 48);
     setHeight(document.querySelector('.page > .page-footer')!, 56);
     const bar = document.createElement('div');

@@ -37,7 +37,10 @@ export function fixPageContainer(doc: Document, windowHeight: number, options: F
   if (!container) return;
   const header = options.header !== undefined ? options.header : visible(doc, '.page-header');
   const footer = options.footer !== undefined ? options.footer : visible(doc, '.page-footer');
-  const top = (options.top ?? []).reduce((sum, el) => sum + outerHeightWithMargins(el), outerHeight(header));
+  // bars fixed under the header (the city chooser's filter) count as top elements unless the caller names its own
+  const topBars =
+    options.top ?? Array.from(doc.querySelectorAll<HTMLElement>('[data-fit-top]')).filter(isShown);
+  const top = topBars.reduce((sum, el) => sum + outerHeightWithMargins(el), outerHeight(header));
   const bottom = (options.bottom ?? []).reduce(
     (sum, el) => sum + outerHeightWithMargins(el),
     outerHeight(footer),
@@ -85,7 +88,12 @@ export function createLogoLayout(
       outerHeight(visible(doc, '.page-header')) -
       outerHeight(visible(doc, '.page-footer'));
     const bottomHeight = outerHeight(lower);
-    const topHeight = contentHeight - bottomHeight;
+    // what stands above the upper area (the search screen's form) takes its share of the height too
+    let aboveHeight = 0;
+    for (let element = upper.previousElementSibling; element; element = element.previousElementSibling) {
+      if (element instanceof HTMLElement && isShown(element)) aboveHeight += outerHeightWithMargins(element);
+    }
+    const topHeight = contentHeight - aboveHeight - bottomHeight;
     lower.style.height = `${bottomHeight}px`;
     if (screen === 'search') {
       const logoHeight = topHeight / 1.2;

@@ -1,0 +1,57 @@
+// The search screen: a query reaches the deals screen and its request as the same text, an empty one
+// waits, and the text under the logo stays clear of the footer at every window size.
+import { expect, pastFirstLaunch, test } from './support/server';
+
+test.beforeEach(async ({ page }) => pastFirstLaunch(page));
+
+test('"red & blue 50% +1" reaches the search header and the deals request as the same text', async ({
+  page,
+}) => {
+  const query = 'red & blue 50% +1';
+  await page.goto('/search.html');
+  await expect(page.locator('#loading')).toBeHidden();
+  const request = page.waitForRequest((request) => request.url().includes('/api/v1.0/deals?'));
+  await page.getByPlaceholder('Start search HERE...').fill(query);
+  await page.getByPlaceholder('Start search HERE...').press('Enter');
+  const url = new URL((await request).url());
+  expect(url.searchParams.get('query')).toBe(query);
+  await expect(page).toHaveURL(/\/index\.html\?query=/);
+  await expect(page.locator('form.search-bar input[name="query"]')).toHaveValue(query);
+  await expect(page.locator('.page > .page-header .page-title')).toHaveText('Search');
+});
+
+test('an empty submit stays on the search screen', async ({ page }) => {
+  let dealsRequests = 0;
+  page.on('request', (request) => {
+    if (request.url().includes('/api/v1.0/deals')) dealsRequests += 1;
+  });
+  await page.goto('/search.html');
+  await expect(page.locator('#loading')).toBeHidden();
+  await page.getByRole('button', { name: 'Search', exact: true }).tap();
+  await expect(page).toHaveURL(/\/search\.html\?query=$/);
+  await expect(page.locator('#loading')).toBeHidden();
+  await expect(page.getByPlaceholder('Start search HERE...')).toBeVisible();
+  expect(dealsRequests).toBe(0);
+});
+
+for (const size of [
+  { width: 320, height: 480 },
+  { width: 360, height: 640 },
+  { width: 414, height: 896 },
+  { width: 768, height: 1024 },
+  { width: 800, height: 600 },
+]) {
+  test(`at ${size.width} × ${size.height} the text under the logo stands above the footer`, async ({
+    page,
+  }) => {
+    await page.setViewportSize(size);
+    await page.goto('/search.html');
+    await expect(page.locator('.fit-logo')).toBeVisible();
+    const text = await page.getByText('best deals every day!').boundingBox();
+    const footer = await page.locator('.page > .page-footer').boundingBox();
+    const form = await page.locator('form.search-form').boundingBox();
+    const logo = await page.locator('.fit-logo').boundingBox();
+    expect(text!.y + text!.height).toBeLessThanOrEqual(footer!.y);
+    expect(logo!.y).toBeGreaterThanOrEqual(form!.y + form!.height);
+  });
+}

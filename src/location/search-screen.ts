@@ -1,0 +1,25 @@
+// The search screen's hand-over: a submitted query goes to the deals screen as the same text; an empty one waits.
+import type { AppContext } from '../common/app-context';
+import type { ScreenHost } from '../platform/host';
+import { screenLink } from '../platform/links';
+
+/** The `query` parameter of the address as the form sent it, decoded; "" when absent. */
+export function submittedQuery(address: string): string {
+  try {
+    return new URL(address).searchParams.get('query') ?? '';
+  } catch {
+    return '';
+  }
+}
+
+/** Opens the deals screen for a non-empty query of the screen's address; answers whether it did. */
+export function handOverQuery(
+  app: Pick<AppContext, 'logEvent'>,
+  host: Pick<ScreenHost, 'address' | 'navigate'>,
+): boolean {
+  const query = submittedQuery(host.address());
+  if (query === '') return false;
+  app.logEvent('App', 'searchSubmit', 'Search query submit', { query });
+  host.navigate(screenLink('index.html', { query }));
+  return true;
+}
