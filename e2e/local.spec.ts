@@ -41,7 +41,9 @@ test.describe('without a position', () => {
   });
 
   for (const city of ["St John's Wood", 'Fish & Chips (Old) Town']) {
-    test(`"${city}" opens the deals screen and the deals request with exactly that name`, async ({ page }) => {
+    test(`"${city}" opens the deals screen and the deals request with exactly that name`, async ({
+      page,
+    }) => {
       await openChooser(page);
       const request = nextDealsRequest(page);
       await entries(page).getByText(city, { exact: true }).tap();

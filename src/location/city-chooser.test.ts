@@ -10,7 +10,7 @@ function setUp(minutesSinceRequest: number, params: { categoryID?: string; from?
   const pending: GeoCallbacks[] = [];
   const geo = {
     timeStamp: NOW - minutesSinceRequest * 60000,
-    init: vi.fn(() => geo),
+    init: vi.fn((_options: { force?: boolean }) => geo),
     getCoordinates: vi.fn((callbacks: GeoCallbacks = {}) => {
       pending.push(callbacks);
     }),

@@ -13,7 +13,10 @@ const REFRESH_AFTER_MINUTES = 30;
 export interface CityChooserDeps {
   app: Pick<AppContext, 'loading' | 'logEvent'>;
   vocabulary: { coordinates: Coordinates; cities: CityRecord[] | null };
-  geo: Pick<Geo, 'timeStamp' | 'init' | 'getCoordinates'>;
+  geo: {
+    timeStamp: Geo['timeStamp'];
+    init(options: { force?: boolean }): Pick<Geo, 'getCoordinates'>;
+  };
   host: Pick<ScreenHost, 'navigate'>;
   /** The chooser's own `categoryID` and `from` parameters, decoded, when its address had them. */
   params: { categoryID?: string; from?: string };
