@@ -1,45 +1,8 @@
 // The favourites screen against the real service: filed deals listed in pages of 15, the expiring order,
 // the detail view's toggle, the clear flow and the rejected mode.
-import type { Page } from '@playwright/test';
-import type { DealRecord } from '../src/common/types';
-import type { FavoriteObject } from '../src/data/favorites';
 import { ALL_QUESTIONS_ASKED, openDeck, storedIds, topCard, topId } from './deck-page';
+import { clearButton, fileDeals, IDS, rowOf, rows, spinner } from './favorites-page';
 import { expect, pastFirstLaunch, test } from './support/server';
-
-const rows = (page: Page) => page.locator('#favorites-list .deal-row');
-const rowOf = (page: Page, id: string | number) => page.locator(`#favorites-list [id="deal_list_${id}"]`);
-const spinner = (page: Page) => page.locator('.pager-spinner');
-const clearButton = (page: Page) => page.getByRole('button', { name: 'Clear favourites' });
-
-/** Files deals of the real service through the screen's own store, then opens the address afresh. */
-async function fileDeals(
-  page: Page,
-  { favorites = [], rejected = [] }: { favorites?: number[]; rejected?: number[] },
-  address = '/favorites.html',
-): Promise<void> {
-  await page.goto('/favorites.html');
-  await page.waitForFunction(() => window.app?.favorite);
-  await page.evaluate(
-    async ({ favorites, rejected }) => {
-      const store = window.app?.favorite as FavoriteObject;
-      const pages = await Promise.all(
-        ['national', 'London', 'Leeds', 'Manchester'].map((city) =>
-          fetch(`/api/v1.0/deals?epi=savvoraapp&limit=50&city=${city}`)
-            .then((reply) => reply.json())
-            .then((answer) => answer.deals as DealRecord[]),
-        ),
-      );
-      const byId = new Map(pages.flat().map((deal) => [Number(deal.ID), deal]));
-      for (const id of favorites) store.addToFavorites(byId.get(id));
-      for (const id of rejected) store.addToRejected(byId.get(id));
-    },
-    { favorites, rejected },
-  );
-  await page.goto(address);
-}
-
-/** Ids of the current deals, in the feed's order. */
-const IDS = Array.from({ length: 39 }, (_, index) => 1001 + index);
 
 test.beforeEach(async ({ page }) => pastFirstLaunch(page));
 
