@@ -2,20 +2,17 @@
 import type { AppContext } from '../common/app-context';
 import { saveCache } from '../common/cache';
 import { checkDealValidDate } from '../common/dates';
-import { _log } from '../common/log';
 import type { DealRecord } from '../common/types';
 import { isExpiring } from '../data/deal-record';
 import type { FavoriteObject } from '../data/favorites';
 import type { PhoneBridge } from '../platform/bridge';
 import type { ScreenHost } from '../platform/host';
 import { settings } from '../settings';
+import { favoriteClear } from './favorite-clear';
 import { createScrollPager, type ScrollPager } from './scroll-pager';
 
 export const PAGE_LIMIT = 15;
 const NEAR_BOTTOM_BUFFER = 300;
-
-const CLEAR_QUESTION = 'Do you really want to clear favourite deals?';
-const YES = 1;
 
 export const FAVORITES_TEXTS = {
   favorites: {
@@ -111,17 +108,6 @@ export function createFavoritesScreen(deps: FavoritesScreenDeps): FavoritesScree
     return page;
   }
 
-  function askClear(answer: (yes: boolean) => void): void {
-    if (deps.bridge) {
-      deps.bridge.dialogs.confirm(CLEAR_QUESTION, (index) => answer(index === YES), 'Clear favorites', [
-        'Yes',
-        'Cancel',
-      ]);
-    } else {
-      answer(deps.host.confirm(CLEAR_QUESTION));
-    }
-  }
-
   const screen: FavoritesScreen = {
     dealsParams,
     get indexDealLastFound() {
@@ -181,20 +167,7 @@ export function createFavoritesScreen(deps: FavoritesScreenDeps): FavoritesScree
     },
 
     favoriteClear(target) {
-      app.loading('show');
-      askClear((yes) => {
-        if (!yes) {
-          app.loading('hide');
-          return;
-        }
-        if (!favoriteObject.clearAllFavorites()) {
-          // the store could not be written: the favourites are still there, so the screen stays
-          _log('favorites.favoriteClear', 'not saved');
-          app.loading('hide');
-          return;
-        }
-        deps.host.navigate(target);
-      });
+      favoriteClear(deps, target);
     },
 
     hideFavoritesFooter() {
