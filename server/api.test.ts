@@ -201,8 +201,10 @@ describe('out-links and pictures', () => {
   it.each([
     ['/images/sources/shopwise.png', [120, 40]],
     ['/images/sources/deal%20mart.png', [120, 40]],
-    ['/images/deals/7-640x480.png', [640, 480]],
-    ['/images/deals/7-300x900.png', [300, 900]],
+    ['/images/deals/7-600x400.png', [600, 400]],
+    ['/images/deals/7-150x100.png', [150, 100]],
+    // an ended deal's picture still shows on the favourites screen
+    ['/images/deals/6-600x400.png', [600, 400]],
   ])('%s is a PNG of its size', async (url, size) => {
     const answer = await app.inject(url);
     expect(answer.statusCode).toBe(200);
@@ -220,6 +222,41 @@ describe('out-links and pictures', () => {
     const answer = await app.inject(url);
     expect([400, 404]).toContain(answer.statusCode);
     expect(answer.json()).toEqual({ error: expect.any(String) });
+  });
+
+  it('draws only the pictures catalogue deals name, each once', async () => {
+    const drawn: string[] = [];
+    const server = await testServer({
+      pictureDrawer: {
+        draw: async (width, height) => {
+          drawn.push(`${width}x${height}`);
+          return Buffer.from('png');
+        },
+        close: async () => {},
+      },
+    });
+    const status = async (url: string) => (await server.inject(url)).statusCode;
+    const asked = [
+      ['/images/deals/7-1600x1600.png', 404], // a size the deal does not use
+      ['/images/deals/7-640x480.png', 404], // a size another deal might use
+      ['/images/deals/999999999999-600x400.png', 404], // no such deal
+      ['/images/deals/0-600x400.png', 404],
+      ['/images/deals/2-600x400.png', 200],
+      ['/images/deals/2-600x400.png', 200],
+    ] as const;
+    const answers = await Promise.all(asked.map(([url]) => status(url)));
+    expect(answers).toEqual(asked.map(([, code]) => code));
+    expect(drawn).toEqual(['600x400']);
+    await server.close();
+  });
+
+  it('answers 503 with Retry-After while the drawing queue is full', async () => {
+    const server = await testServer({ limits: { picturesQueued: 0 } });
+    const answer = await server.inject('/images/deals/2-600x400.png');
+    expect(answer.statusCode).toBe(503);
+    expect(answer.headers['retry-after']).toBe('2');
+    expect(answer.json()).toEqual({ error: expect.any(String) });
+    await server.close();
   });
 });
 

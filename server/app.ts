@@ -1,8 +1,12 @@
 // The deals service as a Fastify instance: storage, catalogue set-up and every route under one error handler.
 
 import { resolve } from 'node:path';
+import helmet from '@fastify/helmet';
+import rateLimit from '@fastify/rate-limit';
+import underPressure from '@fastify/under-pressure';
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
 import { createAccounts } from './accounts.ts';
+import { createWorkLimit } from './busy.ts';
 import { type Catalogue, createCatalogue } from './catalogue.ts';
 import { readSalt } from './config.ts';
 import { type Db, openDatabase } from './database.ts';
@@ -10,17 +14,20 @@ import { generateDemoCatalogue } from './demo-catalogue.ts';
 import { createDevices } from './devices.ts';
 import { readFeedFile, validateFeed } from './feed.ts';
 import { formatGmt } from './gmt-time.ts';
+import { defaultLimits, type ServiceLimits } from './limits.ts';
 import {
   buildPhoneConfig,
   type PhoneConfigOverride,
   type PhonePlatform,
   phoneHeadElements,
 } from './phone-config.ts';
+import { createPictureDrawer, type PictureDrawer } from './picture-drawer.ts';
 import { accountRoutes } from './routes/accounts.ts';
 import { apiRoutes } from './routes/api.ts';
 import { imageRoutes } from './routes/images.ts';
 import { outRoutes } from './routes/out.ts';
 import { screenRoutes } from './routes/screens.ts';
+import { securityHeaders } from './security-headers.ts';
 
 export interface ServerOptions {
   /** SQLite file; ':memory:' (the default) keeps everything in memory. */
@@ -40,6 +47,12 @@ export interface ServerOptions {
   onImportProgress?: (done: number, total: number) => void;
   /** The clock (tests). */
   now?: () => Date;
+  /** The address clients reach the service at (PUBLIC_URL); picture addresses stay relative without it. */
+  publicUrl?: string;
+  /** Time-outs, caps and rates in place of the defaults (tests). */
+  limits?: Partial<ServiceLimits>;
+  /** Draws the deal pictures; by default a worker thread (tests). */
+  pictureDrawer?: PictureDrawer;
   logger?: FastifyServerOptions['logger'];
 }
 
@@ -49,10 +62,27 @@ export interface DealsServer extends FastifyInstance {
 }
 
 const API_PREFIX = '/api/v1.0';
+const BUSY = { error: 'The service is busy; try again shortly' };
+
+/** The public address as an origin and as the base of picture paths (no final "/"). */
+function readPublicUrl(publicUrl: string | undefined): { origin: string | null; base: string } {
+  if (!publicUrl) return { origin: null, base: '' };
+  const url = new URL(publicUrl);
+  if (url.protocol !== 'http:' && url.protocol !== 'https:') {
+    throw new Error(`PUBLIC_URL must be an http: or https: address, not "${publicUrl}"`);
+  }
+  return { origin: url.origin, base: url.href.replace(/\/+$/, '') };
+}
+
+/** Another process (an import) holding the database lock longer than a write may wait. */
+const isLockWait = (error: { code?: unknown }) =>
+  typeof error.code === 'string' && /^SQLITE_(BUSY|LOCKED)/.test(error.code);
 
 export async function buildServer(options: ServerOptions = {}): Promise<DealsServer> {
   const now = options.now ?? (() => new Date());
-  const db = openDatabase(options.dbFile ?? ':memory:');
+  const limits = { ...defaultLimits(), ...options.limits };
+  const publicAddress = readPublicUrl(options.publicUrl);
+  const db = openDatabase(options.dbFile ?? ':memory:', { busyTimeout: limits.busyTimeout });
   const catalogue = createCatalogue(db);
   if (options.catalogFile !== undefined) {
     catalogue.replace(readFeedFile(options.catalogFile), options.onImportProgress);
@@ -63,10 +93,28 @@ export async function buildServer(options: ServerOptions = {}): Promise<DealsSer
     catalogue.replace(validateFeed(generateDemoCatalogue(now())));
   }
 
-  const app = Fastify({ logger: options.logger ?? false }) as unknown as DealsServer;
+  const app = Fastify({
+    logger: options.logger ?? false,
+    requestTimeout: limits.requestTimeout,
+    keepAliveTimeout: limits.keepAliveTimeout,
+    connectionTimeout: limits.idleTimeout,
+    http: {
+      headersTimeout: limits.headersTimeout,
+      connectionsCheckingInterval: limits.timeoutCheckInterval,
+    },
+  }) as unknown as DealsServer;
+  app.server.maxConnections = limits.maxConnections;
   app.decorate('catalogue', catalogue);
   app.decorate('db', db);
   app.addHook('onClose', async () => db.close());
+
+  await app.register(helmet, securityHeaders(publicAddress.origin));
+  await app.register(underPressure, {
+    maxEventLoopDelay: limits.maxEventLoopDelay,
+    sampleInterval: limits.pressureSampleInterval,
+    retryAfter: limits.retryAfter,
+  });
+  await app.register(rateLimit, { global: false });
 
   app.addContentTypeParser(
     'application/x-www-form-urlencoded',
@@ -76,23 +124,40 @@ export async function buildServer(options: ServerOptions = {}): Promise<DealsSer
     },
   );
 
-  app.setErrorHandler((error: Error & { statusCode?: number; validation?: unknown }, request, reply) => {
-    const status = error.statusCode ?? 500;
-    if (status >= 500) {
-      request.log.error({ err: error }, 'request failed');
-      return reply.code(500).send({ error: 'Internal server error' });
-    }
-    return reply.code(status).send({ error: error.message });
-  });
+  app.setErrorHandler(
+    (error: Error & { statusCode?: number; code?: unknown; validation?: unknown }, request, reply) => {
+      const status = isLockWait(error) ? 503 : (error.statusCode ?? 500);
+      if (status === 503) {
+        if (!reply.hasHeader('retry-after')) reply.header('retry-after', String(limits.retryAfter));
+        return reply.code(503).send(BUSY);
+      }
+      if (status >= 500) {
+        request.log.error({ err: error }, 'request failed');
+        return reply.code(500).send({ error: 'Internal server error' });
+      }
+      return reply.code(status).send({ error: error.message });
+    },
+  );
   app.setNotFoundHandler((_request, reply) => reply.code(404).send({ error: 'Not found' }));
 
   const salt = options.salt ?? readSalt();
   const devices = createDevices(db);
-  const accounts = createAccounts(db);
-  await app.register(apiRoutes, { prefix: API_PREFIX, catalogue, devices, salt, now });
-  await app.register(accountRoutes, { prefix: API_PREFIX, accounts });
+  const accounts = createAccounts(db, createWorkLimit(limits.hashing.concurrent, limits.hashing.queued));
+  await app.register(apiRoutes, {
+    prefix: API_PREFIX,
+    catalogue,
+    devices,
+    salt,
+    now,
+    pictureBase: publicAddress.base,
+    guidPerClient: limits.guidPerClient,
+  });
+  await app.register(accountRoutes, { prefix: API_PREFIX, accounts, limits });
   await app.register(outRoutes, { catalogue });
-  await app.register(imageRoutes, { catalogue });
+  await app.register(imageRoutes, {
+    catalogue,
+    drawer: options.pictureDrawer ?? createPictureDrawer(limits.picturesQueued),
+  });
   await app.register(screenRoutes, {
     distDir: resolve(options.distDir ?? 'dist'),
     phoneElements: options.phone

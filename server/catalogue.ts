@@ -54,6 +54,8 @@ export interface Catalogue {
   isSourceName(name: string): boolean;
   /** The seller's address of a deal; null for an unknown deal or one without a web address. */
   affUrl(id: number): string | null;
+  /** The stored record of a deal, ended or not; null for an unknown deal. */
+  dealRecord(id: number): FeedDeal | null;
   selectDeals(query: DealQuery): SelectedDeal[];
 }
 
@@ -78,6 +80,7 @@ export function createCatalogue(db: Db): Catalogue {
   const sourceByName = db.prepare('SELECT 1 FROM sources WHERE name = ? LIMIT 1').pluck();
   const cityCentre = db.prepare('SELECT lat, lng FROM cities WHERE name = ?');
   const affUrlById = db.prepare('SELECT aff_url FROM deals WHERE id = ?').pluck();
+  const recordById = db.prepare('SELECT record FROM deals WHERE id = ?').pluck();
   const selectStatements = new Map<string, ReturnType<Db['prepare']>>();
 
   const replace = db.transaction((feed: ValidFeed, onProgress?: (done: number, total: number) => void) => {
@@ -193,6 +196,10 @@ export function createCatalogue(db: Db): Catalogue {
     sources: () => parseAll(sourceList.all()),
     isSourceName: (name) => sourceByName.get(name) !== undefined,
     affUrl: (id) => (affUrlById.get(id) as string | null | undefined) ?? null,
+    dealRecord: (id) => {
+      const text = recordById.get(id) as string | undefined;
+      return text === undefined ? null : (JSON.parse(text) as FeedDeal);
+    },
     selectDeals,
   };
 }

@@ -54,13 +54,36 @@ CREATE TABLE IF NOT EXISTS users (
 );
 `;
 
-/** Opens (and on first use creates) the database; ':memory:' gives a private one. */
-export function openDatabase(file: string): Db {
-  if (file !== ':memory:') mkdirSync(dirname(file), { recursive: true });
-  const db = new Database(file);
-  db.pragma('journal_mode = WAL');
-  db.pragma('foreign_keys = ON');
-  db.exec(SCHEMA);
+/** The first problems `PRAGMA quick_check` finds, or null for a sound file. */
+function damageOf(db: Db): string | null {
+  const findings = db.pragma('quick_check(5)', { simple: false }) as { quick_check: string }[];
+  const problems = findings.map((row) => row.quick_check).filter((line) => line !== 'ok');
+  return problems.length > 0 ? problems.join('; ') : null;
+}
+
+/**
+ * Opens (and on first use creates) the database; ':memory:' gives a private one. A file that is damaged,
+ * not a database, or cannot be read and written is refused with an error naming the file and the cause.
+ * A write waits at most `busyTimeout` ms for another process's lock.
+ */
+export function openDatabase(file: string, { busyTimeout = 5000 } = {}): Db {
+  let db: Db | undefined;
+  try {
+    if (file !== ':memory:') mkdirSync(dirname(file), { recursive: true });
+    // Opening waits out another process's import; later writes wait only `busyTimeout`.
+    db = new Database(file, { timeout: 5000 });
+    db.pragma('journal_mode = WAL');
+    const damage = damageOf(db);
+    if (damage) throw new Error(`the file is damaged (${damage})`);
+    // Takes the write lock once, so that a read-only file or folder is found now rather than at the first write.
+    db.exec('BEGIN IMMEDIATE; ROLLBACK');
+    db.pragma('foreign_keys = ON');
+    db.exec(SCHEMA);
+    db.pragma(`busy_timeout = ${Math.max(0, Math.trunc(busyTimeout))}`);
+  } catch (error) {
+    db?.close();
+    throw new Error(`Cannot use the database ${file}: ${(error as Error).message}`);
+  }
   db.function('miles', { deterministic: true }, (lat1, lng1, lat2, lng2) =>
     haversineMiles(Number(lat1), Number(lng1), Number(lat2), Number(lng2)),
   );

@@ -67,17 +67,25 @@ describe('deal selection', () => {
     expect(london.map((deal) => deal.DistanceFromMe)).toEqual([0.79, 99.99, 0]);
   });
 
-  it('sends records whole, with picture paths on the asking host', async () => {
+  it('sends records whole, with picture paths relative to the service', async () => {
     const [towels] = await deals('city=national&itemID=7');
     expect(towels.Extra).toEqual({ kept: true });
     expect(towels.CurrencySymbol).toBe('&pound;');
-    expect(towels.ImageLarge).toEqual({
-      src: 'http://localhost:80/images/deals/7-600x400.png',
-      width: 600,
-      height: 400,
-    });
+    expect(towels.ImageLarge).toEqual({ src: '/images/deals/7-600x400.png', width: 600, height: 400 });
     const flask = (await deals('query=flask'))[0];
     expect(flask.AffURL).toBeNull();
+  });
+
+  it('puts picture paths under the public address, whatever Host the client sends', async () => {
+    const server = await testServer({ publicUrl: 'https://deals.example.test/' });
+    const answer = await server.inject({
+      url: '/api/v1.0/deals?city=national&itemID=7',
+      headers: { host: 'evil.example.test' },
+    });
+    const [towels] = answer.json().deals as Deal[];
+    expect(towels.ImageLarge).toMatchObject({ src: 'https://deals.example.test/images/deals/7-600x400.png' });
+    expect(towels.ImageSmall).toEqual({ src: 'https://deals.example.test/images/deals/7-150x100.png' });
+    await server.close();
   });
 });
 
@@ -114,6 +122,9 @@ describe('bad parameters', () => {
     'lat=51.5',
     'lat=91&lng=0',
     'lat=north&lng=0',
+    'lat=Infinity&lng=0',
+    'lat=0&lng=-Infinity',
+    'lat=1e400&lng=0',
     'itemID=abc',
     'categoryID=-3',
     `query=${'x'.repeat(2001)}`,

@@ -20,6 +20,7 @@ async function main(): Promise<void> {
     host: env.HOST ?? 'localhost',
     dbFile: env.DB_FILE || 'data/deals.db',
     catalogFile: env.CATALOG || undefined,
+    publicUrl: env.PUBLIC_URL || undefined,
     phone,
     phoneConfig: phoneConfigFromEnv(env),
     onImportProgress: (done, total) => console.log(`Importing ${env.CATALOG}: ${done} of ${total} deals`),

@@ -6,7 +6,7 @@ import { buildPhoneConfig, type PhoneConfigOverride, phoneHeadElements } from '.
 
 /** What the simulated phone makes of the settings embedded in a screen's head. */
 const phoneReads = (override: PhoneConfigOverride) => {
-  const json = /window\.__phoneConfig = (.*?)<\/script>/.exec(
+  const json = /id="phone-config">(.*?)<\/script>/.exec(
     phoneHeadElements(buildPhoneConfig('android', override)),
   )?.[1];
   return readPhoneConfig(JSON.parse(json ?? 'null'));

@@ -127,11 +127,14 @@ export function buildPhoneConfig(platform: PhonePlatform, override: PhoneConfigO
   };
 }
 
-/** The two head elements that start the simulated phone before the screen's own scripts. */
+/**
+ * The two head elements that start the simulated phone before the screen's own scripts: its settings as a
+ * JSON data element (never run, so no inline script) and its script.
+ */
 export function phoneHeadElements(config: PhoneConfig): string {
-  // "<" is escaped so that no text inside the settings can close the script element.
+  // "<" is escaped so that no text inside the settings can close the data element.
   const json = JSON.stringify(config).replace(/</g, '\\u003c');
-  return `<script>window.__phoneConfig = ${json}</script><script type="module" src="/simulated-phone.js"></script>`;
+  return `<script type="application/json" id="phone-config">${json}</script><script type="module" src="/simulated-phone.js"></script>`;
 }
 
 /** Inserts the phone's head elements as the first children of <head>. */

@@ -17,7 +17,7 @@ afterAll(() => rmSync(distDir, { recursive: true, force: true }));
 
 const headOf = (html: string) => /<head[^>]*>([\s\S]*)<\/head>/.exec(html)?.[1] ?? '';
 const phoneConfigIn = (html: string) => {
-  const json = /window\.__phoneConfig = (.*?)<\/script>/.exec(html)?.[1];
+  const json = /<script type="application\/json" id="phone-config">(.*?)<\/script>/.exec(html)?.[1];
   return json === undefined ? undefined : JSON.parse(json);
 };
 
@@ -48,9 +48,9 @@ describe('screens', () => {
     for (const url of ['/', '/about.html']) {
       const html = (await app.inject(url)).body;
       const head = headOf(html);
-      expect(head.startsWith('<script>window.__phoneConfig = ')).toBe(true);
+      // the settings are data, never run: a screen needs no inline script
       expect(head).toMatch(
-        /^<script>[^<]*<\/script><script type="module" src="\/simulated-phone.js"><\/script><meta charset="utf-8">/,
+        /^<script type="application\/json" id="phone-config">[^<]*<\/script><script type="module" src="\/simulated-phone.js"><\/script><meta charset="utf-8">/,
       );
       expect(phoneConfigIn(html)).toEqual({
         platform: 'ios',

@@ -74,6 +74,17 @@ export function smallFeed() {
   };
 }
 
+/**
+ * A service on the small feed. Load shedding is off, since parallel test files slow every event loop; the
+ * tests of shedding switch it on.
+ */
 export function testServer(options: ServerOptions = {}) {
-  return buildServer({ feed: smallFeed(), salt: SALT, now: () => NOW, demoCatalogue: false, ...options });
+  return buildServer({
+    feed: smallFeed(),
+    salt: SALT,
+    now: () => NOW,
+    demoCatalogue: false,
+    ...options,
+    limits: { maxEventLoopDelay: 0, ...options.limits },
+  });
 }

@@ -1,4 +1,4 @@
-// Account operations: registration and login by form post.
+// Account operations: registration and login by form post, throttled per client and per account.
 
 import type { FastifyInstance } from 'fastify';
 import {
@@ -9,6 +9,8 @@ import {
   MIN_PASSWORD_LENGTH,
 } from '../../src/accounts/account-rules.ts';
 import type { Accounts, NewAccount } from '../accounts.ts';
+import type { ServiceLimits } from '../limits.ts';
+import { createLimiter, sendTooMany } from '../rate-limits.ts';
 
 // The app's own form rules: an address or password its forms accept is never refused here.
 const name = { type: 'string', minLength: 1, maxLength: MAX_NAME_LENGTH, pattern: '\\S' };
@@ -17,8 +19,16 @@ const password = { type: 'string', minLength: 1, maxLength: MAX_PASSWORD_LENGTH 
 
 export async function accountRoutes(
   app: FastifyInstance,
-  { accounts }: { accounts: Accounts },
+  { accounts, limits }: { accounts: Accounts; limits: ServiceLimits },
 ): Promise<void> {
+  const signupsPerClient = createLimiter(app, limits.signupPerClient);
+  const loginsPerClient = createLimiter(app, limits.loginPerClient);
+  const loginsPerAccount = createLimiter(
+    app,
+    limits.loginPerAccount,
+    (request) => `account:${(request.body as { email: string }).email.trim().toLowerCase()}`,
+  );
+
   app.post<{ Body: NewAccount }>(
     '/createUser',
     {
@@ -35,7 +45,9 @@ export async function accountRoutes(
         },
       },
     },
-    async (request) => {
+    async (request, reply) => {
+      const wait = await signupsPerClient.take(request);
+      if (wait !== null) return sendTooMany(reply, wait, 'sign-ups');
       const { body } = request;
       const account = await accounts.create({
         name: body.name.trim(),
@@ -58,9 +70,15 @@ export async function accountRoutes(
         },
       },
     },
-    async (request) => {
+    async (request, reply) => {
+      // Only wrong logins count: a right one gives its counts back.
+      const wait = (await loginsPerClient.take(request)) ?? (await loginsPerAccount.take(request));
+      if (wait !== null) return sendTooMany(reply, wait, 'login attempts');
       const account = await accounts.login(request.body.email.trim(), request.body.password);
-      return account ?? { error: 'Wrong login/password !' };
+      if (!account) return { error: 'Wrong login/password !' };
+      await loginsPerClient.giveBack(request);
+      await loginsPerAccount.giveBack(request);
+      return account;
     },
   );
 }

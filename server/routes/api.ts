@@ -1,10 +1,12 @@
 // The operations under /api/v1.0/: reference lists, device identifier, deals, push and preferences.
 
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyInstance } from 'fastify';
 import type { Catalogue, DealQuery } from '../catalogue.ts';
 import type { Devices } from '../devices.ts';
 import type { FeedDeal } from '../feed.ts';
 import { formatGmt } from '../gmt-time.ts';
+import type { RateLimit } from '../limits.ts';
+import { createLimiter, sendTooMany } from '../rate-limits.ts';
 import { isValidSignature } from '../signature.ts';
 
 export interface ApiOptions {
@@ -12,6 +14,9 @@ export interface ApiOptions {
   devices: Devices;
   salt: string;
   now: () => Date;
+  /** The service's public address without the final "/", put before picture paths; '' keeps them relative. */
+  pictureBase: string;
+  guidPerClient: RateLimit;
 }
 
 const BAD_SIGNATURE = { error: 'Wrong signature' };
@@ -58,13 +63,7 @@ const dealsQuerySchema = {
   dependencies: { lat: ['lng'], lng: ['lat'] },
 };
 
-/** The base address the asking client used, for pictures the service serves itself. */
-function baseAddress(request: FastifyRequest): string {
-  const host = request.host;
-  return /^[A-Za-z0-9.:[\]-]+$/.test(host) ? `${request.protocol}://${host}` : '';
-}
-
-/** Picture paths stored relative to the service become full addresses on the asking host. */
+/** Picture paths stored relative to the service become full addresses under its public address. */
 function withPictureBase(record: FeedDeal, base: string): FeedDeal {
   for (const key of ['ImageSmall', 'ImageLarge']) {
     const image = record[key] as { src?: unknown } | undefined;
@@ -77,8 +76,10 @@ function withPictureBase(record: FeedDeal, base: string): FeedDeal {
 
 export async function apiRoutes(
   app: FastifyInstance,
-  { catalogue, devices, salt, now }: ApiOptions,
+  { catalogue, devices, salt, now, pictureBase, guidPerClient }: ApiOptions,
 ): Promise<void> {
+  // Each identifier is a stored row: one client may only have so many made.
+  const guidsPerClient = createLimiter(app, guidPerClient);
   app.get('/cities', { schema: noQuery }, () => ({
     cities: catalogue.cities(),
   }));
@@ -88,26 +89,34 @@ export async function apiRoutes(
   app.get<{ Querystring: { sg: string } }>(
     '/getGuid',
     { schema: { querystring: { type: 'object', required: ['sg'], properties: { sg: text(64) } } } },
-    (request, reply) => {
+    async (request, reply) => {
       if (!isValidSignature(request.query.sg, salt)) return BAD_SIGNATURE;
+      const wait = await guidsPerClient.take(request);
+      if (wait !== null) return sendTooMany(reply, wait, 'device identifiers');
       return reply.type('application/json; charset=utf-8').send(JSON.stringify(devices.issue()));
     },
   );
 
-  app.get<{ Querystring: DealsQuery }>('/deals', { schema: { querystring: dealsQuerySchema } }, (request) => {
-    const base = baseAddress(request);
-    const { query } = request.query;
-    const selected = catalogue.selectDeals({
-      ...request.query,
-      ...(query === undefined ? {} : { query: firstCharacters(query, SEARCHED_CHARACTERS) }),
-      now: formatGmt(now()),
-    });
-    return {
-      deals: selected.map(({ record, distance }) =>
-        withPictureBase({ ...record, DistanceFromMe: distance }, base),
-      ),
-    };
-  });
+  app.get<{ Querystring: DealsQuery }>(
+    '/deals',
+    { schema: { querystring: dealsQuerySchema } },
+    (request, reply) => {
+      const { lat, lng, query } = request.query;
+      if (!Number.isFinite(lat ?? 0) || !Number.isFinite(lng ?? 0)) {
+        return reply.code(400).send({ error: 'lat and lng must be finite numbers' });
+      }
+      const selected = catalogue.selectDeals({
+        ...request.query,
+        ...(query === undefined ? {} : { query: firstCharacters(query, SEARCHED_CHARACTERS) }),
+        now: formatGmt(now()),
+      });
+      return {
+        deals: selected.map(({ record, distance }) =>
+          withPictureBase({ ...record, DistanceFromMe: distance }, pictureBase),
+        ),
+      };
+    },
+  );
 
   app.get<{ Querystring: { push_token: string; platform: string; guid: string; sg: string } }>(
     '/apnRegister',
@@ -119,7 +128,7 @@ export async function apiRoutes(
           properties: {
             push_token: { type: 'string', minLength: 1, maxLength: 4096 },
             platform: { type: 'string', enum: ['ios', 'android'] },
-            guid: text(64),
+            guid: { type: 'string', minLength: 1, maxLength: 64 },
             sg: text(64),
           },
         },

@@ -1,31 +1,28 @@
-// Pictures the service draws itself: source logos and deal pictures, kept in memory once drawn.
+// Pictures the service draws itself: source logos and the pictures of catalogue deals, kept once drawn.
 
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyReply } from 'fastify';
 import type { Catalogue } from '../catalogue.ts';
+import type { FeedDeal } from '../feed.ts';
+import { createPictureCache } from '../picture-cache.ts';
+import type { PictureDrawer } from '../picture-drawer.ts';
 import { DEAL_PICTURE_PATTERN } from '../picture-path.ts';
 import { colourFor, renderPng } from '../png.ts';
 
-const MAX_CACHED = 400;
 const LOGO_SIZE: [number, number] = [120, 40];
+const PICTURE_MEMBERS = ['ImageSmall', 'ImageLarge'];
+
+/** True when the deal's record names this picture path as one of its own pictures. */
+function isPictureOf(record: FeedDeal, path: string): boolean {
+  return PICTURE_MEMBERS.some((member) => (record[member] as { src?: unknown } | undefined)?.src === path);
+}
 
 export async function imageRoutes(
   app: FastifyInstance,
-  { catalogue }: { catalogue: Catalogue },
+  { catalogue, drawer }: { catalogue: Catalogue; drawer: PictureDrawer },
 ): Promise<void> {
-  const cache = new Map<string, Buffer>();
-  function cached(key: string, draw: () => Buffer): Buffer {
-    let png = cache.get(key);
-    if (png) {
-      // Refresh the entry so the oldest unused pictures leave first.
-      cache.delete(key);
-    } else {
-      png = draw();
-      if (cache.size >= MAX_CACHED) cache.delete(cache.keys().next().value as string);
-    }
-    cache.set(key, png);
-    return png;
-  }
-  const sendPng = (reply: import('fastify').FastifyReply, png: Buffer) =>
+  const cache = createPictureCache();
+  app.addHook('onClose', () => drawer.close());
+  const sendPng = (reply: FastifyReply, png: Buffer) =>
     reply.type('image/png').header('cache-control', 'public, max-age=86400').send(png);
 
   app.get<{ Params: { name: string } }>(
@@ -39,14 +36,11 @@ export async function imageRoutes(
         },
       },
     },
-    (request, reply) => {
+    async (request, reply) => {
       const name = request.params.name.slice(0, -'.png'.length);
       if (!catalogue.isSourceName(name)) return reply.code(404).send({ error: 'Unknown source' });
       const key = `logo:${name.toLowerCase()}`;
-      return sendPng(
-        reply,
-        cached(key, () => renderPng(...LOGO_SIZE, colourFor(key))),
-      );
+      return sendPng(reply, await cache.get(key, () => renderPng(...LOGO_SIZE, colourFor(key))));
     },
   );
 
@@ -61,16 +55,22 @@ export async function imageRoutes(
         },
       },
     },
-    (request, reply) => {
-      const [key, size] = request.params.picture.slice(0, -'.png'.length).split('-');
+    async (request, reply) => {
+      const { picture } = request.params;
+      const [key, size] = picture.slice(0, -'.png'.length).split('-');
+      // Only a picture that a catalogue deal names exists: a made-up key or size is never drawn.
+      const record = catalogue.dealRecord(Number(key));
+      if (!record || !isPictureOf(record, `/images/deals/${picture}`)) {
+        return reply.code(404).send({ error: 'No such picture' });
+      }
       const [width, height] = size.split('x').map(Number);
       if (width < 8 || height < 8 || width > 1600 || height > 1600) {
         return reply.code(404).send({ error: 'No picture of that size' });
       }
-      return sendPng(
-        reply,
-        cached(`deal:${key}:${size}`, () => renderPng(width, height, colourFor(`deal:${key}`))),
+      const png = await cache.get(`deal:${key}:${size}`, () =>
+        drawer.draw(width, height, colourFor(`deal:${key}`)),
       );
+      return sendPng(reply, png);
     },
   );
 }

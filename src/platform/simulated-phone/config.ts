@@ -1,4 +1,4 @@
-// The simulated phone's settings: what the page hands it in `window.__phoneConfig`, checked and completed.
+// The simulated phone's settings: what the page hands it in its `phone-config` data element, checked and completed.
 import type { DeviceInfo } from '../bridge';
 
 export type SimulatedPlatform = 'android' | 'ios';

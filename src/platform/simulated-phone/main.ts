@@ -5,10 +5,17 @@ import { createSimulatedPhone, type PhoneControl } from './phone';
 
 declare global {
   interface Window {
-    /** The phone's settings, written into the page by the service before this script. */
-    __phoneConfig?: unknown;
     /** The simulated phone's control, for tests and the debugging console. */
     __phone?: PhoneControl;
+  }
+}
+
+/** The phone's settings, written into the page by the service as a JSON data element before this script. */
+function embeddedConfig(): unknown {
+  try {
+    return JSON.parse(document.getElementById('phone-config')?.textContent ?? 'null');
+  } catch {
+    return null;
   }
 }
 
@@ -20,7 +27,7 @@ function store(name: 'sessionStorage' | 'localStorage'): Storage | null {
   }
 }
 
-const config = readPhoneConfig(window.__phoneConfig);
+const config = readPhoneConfig(embeddedConfig());
 const phone = createSimulatedPhone(config, {
   doc: document,
   storage: store('sessionStorage'),

@@ -1,0 +1,84 @@
+// How much the service lets one request, one client and the whole load take: time-outs, caps and rates.
+
+import { readFileSync } from 'node:fs';
+
+export interface RateLimit {
+  max: number;
+  /** Milliseconds. */
+  window: number;
+}
+
+export interface ServiceLimits {
+  /** A request's headers must arrive within this time (ms). */
+  headersTimeout: number;
+  /** A whole request, body included, must arrive within this time (ms). */
+  requestTimeout: number;
+  /** An idle kept-alive connection closes after this time (ms). */
+  keepAliveTimeout: number;
+  /** A connection on which nothing moves closes after this time (ms). */
+  idleTimeout: number;
+  /** How often the time-outs above are checked (ms). */
+  timeoutCheckInterval: number;
+  /** Open connections at most; more are closed at once. */
+  maxConnections: number;
+  /** Mean event loop delay (ms) above which requests are shed with a 503. */
+  maxEventLoopDelay: number;
+  /** How often the event loop delay is sampled (ms). */
+  pressureSampleInterval: number;
+  /** Seconds a shed or busy client is told to wait. */
+  retryAfter: number;
+  /** Wrong logins per account. */
+  loginPerAccount: RateLimit;
+  /** Wrong logins per client address. */
+  loginPerClient: RateLimit;
+  /** Sign-ups per client address. */
+  signupPerClient: RateLimit;
+  /** Device identifiers issued per client address. */
+  guidPerClient: RateLimit;
+  /** Password hashes computed at once, and waiting beyond those. */
+  hashing: { concurrent: number; queued: number };
+  /** Pictures waiting for the drawing thread. */
+  picturesQueued: number;
+  /** How long a write waits for the database lock before it is answered with a 503 (ms). */
+  busyTimeout: number;
+}
+
+const MINUTE = 60_000;
+
+/** The soft limit on open files of this process, where the system tells it. */
+function openFileLimit(): number | null {
+  try {
+    const line = /^Max open files\s+(\d+)/m.exec(readFileSync('/proc/self/limits', 'utf8'));
+    return line ? Number(line[1]) : null;
+  } catch {
+    return null;
+  }
+}
+
+/** Connections stay well below the file limit, so that the database, assets and logs keep their files. */
+export function connectionCap(fileLimit = openFileLimit(), wanted = 4096): number {
+  if (fileLimit === null) return wanted;
+  return Math.max(16, Math.min(wanted, fileLimit - 256));
+}
+
+export function defaultLimits(env: NodeJS.ProcessEnv = process.env): ServiceLimits {
+  const maxConnections = Number(env.MAX_CONNECTIONS);
+  return {
+    headersTimeout: 10_000,
+    requestTimeout: 15_000,
+    keepAliveTimeout: 5_000,
+    idleTimeout: 20_000,
+    timeoutCheckInterval: 1_000,
+    maxConnections: Number.isInteger(maxConnections) && maxConnections > 0 ? maxConnections : connectionCap(),
+    maxEventLoopDelay: 200,
+    pressureSampleInterval: 500,
+    retryAfter: 2,
+    loginPerAccount: { max: 10, window: MINUTE },
+    loginPerClient: { max: 30, window: MINUTE },
+    signupPerClient: { max: 20, window: MINUTE },
+    guidPerClient: { max: 30, window: 10 * MINUTE },
+    hashing: { concurrent: 2, queued: 64 },
+    picturesQueued: 32,
+    busyTimeout: 20,
+  };
+}
