@@ -1,0 +1,246 @@
+// The service under abuse: time-outs, shedding, throttling, a damaged file at start, control characters, headers.
+
+import { closeSync, mkdtempSync, openSync, rmSync, statSync, writeFileSync, writeSync } from 'node:fs';
+import { connect } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import Database from 'better-sqlite3';
+import type { InjectOptions } from 'fastify';
+import { afterAll, describe, expect, it } from 'vitest';
+import { buildServer } from './app.ts';
+import { signature } from './signature.ts';
+import { startServer } from './start.ts';
+import { SALT, smallFeed, testServer } from './test-support.ts';
+
+const folder = mkdtempSync(join(tmpdir(), 'deals-hardening-'));
+afterAll(() => rmSync(folder, { recursive: true, force: true }));
+
+const form = (fields: Record<string, string>) => ({
+  method: 'POST' as const,
+  headers: { 'content-type': 'application/x-www-form-urlencoded' },
+  payload: new URLSearchParams(fields).toString(),
+});
+
+/** Sends the text over a raw connection and answers what came back before the service closed it. */
+function rawExchange(url: string, text: string): Promise<{ reply: string; closedAfter: number }> {
+  const { hostname, port } = new URL(url);
+  return new Promise((resolve, reject) => {
+    const started = Date.now();
+    let reply = '';
+    const socket = connect(Number(port), hostname, () => socket.write(text));
+    socket.setEncoding('utf8');
+    socket.on('data', (chunk) => {
+      reply += chunk;
+    });
+    socket.on('error', reject);
+    socket.on('close', () => resolve({ reply, closedAfter: Date.now() - started }));
+  });
+}
+
+describe('time-outs', () => {
+  it.each([
+    [
+      'a body that stalls',
+      'POST /api/v1.0/loginUser HTTP/1.1\r\nHost: x\r\nContent-Type: application/x-www-form-urlencoded\r\nContent-Length: 100\r\n\r\nemail=a',
+    ],
+    ['headers that never end', 'GET /api/v1.0/cities HTTP/1.1\r\nHost: x\r\n'],
+  ])('%s past the time-out is cut with a 408', async (_name, text) => {
+    const server = await startServer({
+      feed: smallFeed(),
+      demoCatalogue: false,
+      limits: { headersTimeout: 200, requestTimeout: 300, timeoutCheckInterval: 50 },
+    });
+    const { reply, closedAfter } = await rawExchange(server.url, text);
+    await server.close();
+    expect(reply).toMatch(/^HTTP\/1\.1 408/);
+    expect(closedAfter).toBeLessThan(2000);
+  });
+});
+
+describe('load shedding', () => {
+  it('answers 503 with Retry-After while the event loop falls behind, and serves again after', async () => {
+    const app = await testServer({ limits: { maxEventLoopDelay: 30, pressureSampleInterval: 200 } });
+    const blockedUntil = Date.now() + 400;
+    while (Date.now() < blockedUntil) {
+      // the loop is held, as a flood of slow requests would hold it
+    }
+    // the sample due during the hold is taken now
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    const shed = await app.inject('/api/v1.0/cities');
+    expect(shed.statusCode).toBe(503);
+    expect(shed.headers['retry-after']).toBe('2');
+    expect(shed.json()).toEqual({ error: expect.any(String) });
+    await new Promise((resolve) => setTimeout(resolve, 500));
+    expect((await app.inject('/api/v1.0/cities')).statusCode).toBe(200);
+    await app.close();
+  });
+
+  it('answers a write that cannot get the lock with a 503 at once, while reads go on', async () => {
+    const dbFile = join(folder, 'locked.db');
+    const app = await testServer({ dbFile });
+    const importer = new Database(dbFile);
+    importer.exec('BEGIN IMMEDIATE');
+    const started = Date.now();
+    const write = await app.inject(`/api/v1.0/getGuid?sg=${signature(SALT)}`);
+    const read = await app.inject('/api/v1.0/deals?city=national');
+    const took = Date.now() - started;
+    importer.exec('ROLLBACK');
+    importer.close();
+    expect(write.statusCode).toBe(503);
+    expect(write.headers['retry-after']).toBeDefined();
+    expect(read.statusCode).toBe(200);
+    expect(took).toBeLessThan(1000);
+    expect((await app.inject(`/api/v1.0/getGuid?sg=${signature(SALT)}`)).statusCode).toBe(200);
+    await app.close();
+  });
+});
+
+describe('throttling', () => {
+  const login = (email: string, password: string, remoteAddress = '10.0.0.1') => ({
+    ...form({ email, password }),
+    url: '/api/v1.0/loginUser',
+    remoteAddress,
+  });
+
+  it('answers the eleventh wrong login for one account within a minute with 429 and Retry-After', async () => {
+    const app = await testServer();
+    await app.inject({
+      ...form({ name: 'Ann', lastname: 'Lee', email: 'ann@example.test', password: 'secret1' }),
+      url: '/api/v1.0/createUser',
+    });
+    // a right login does not count against the account
+    expect((await app.inject(login('ann@example.test', 'secret1'))).json()).toMatchObject({ name: 'Ann' });
+    for (let attempt = 1; attempt <= 10; attempt++) {
+      const wrong = await app.inject(login('Ann@Example.test', `guess${attempt}`, `10.0.1.${attempt}`));
+      expect(wrong.json()).toEqual({ error: 'Wrong login/password !' });
+    }
+    const eleventh = await app.inject(login('ann@example.test', 'guess11', '10.0.2.1'));
+    expect(eleventh.statusCode).toBe(429);
+    expect(Number(eleventh.headers['retry-after'])).toBeGreaterThan(0);
+    expect(eleventh.json()).toEqual({ error: expect.stringContaining('Too many') });
+    // even the right password waits: the guesses may be on its trail
+    expect((await app.inject(login('ann@example.test', 'secret1', '10.0.2.2'))).statusCode).toBe(429);
+    // another account is not held up
+    expect((await app.inject(login('bob@example.test', 'x', '10.0.2.3'))).statusCode).toBe(200);
+    await app.close();
+  });
+
+  it('throttles one client guessing across many accounts', async () => {
+    const app = await testServer({ limits: { loginPerClient: { max: 5, window: 60_000 } } });
+    const answers = [];
+    for (let attempt = 0; attempt < 6; attempt++) {
+      answers.push((await app.inject(login(`user${attempt}@example.test`, 'x'))).statusCode);
+    }
+    expect(answers).toEqual([200, 200, 200, 200, 200, 429]);
+    expect((await app.inject(login('user0@example.test', 'x', '10.9.9.9'))).statusCode).toBe(200);
+    await app.close();
+  });
+
+  it('bounds the device identifiers one client can have stored', async () => {
+    const app = await testServer({ limits: { guidPerClient: { max: 3, window: 60_000 } } });
+    const ask = (remoteAddress: string) =>
+      app.inject({ url: `/api/v1.0/getGuid?sg=${signature(SALT)}`, remoteAddress });
+    const codes = [];
+    for (let attempt = 0; attempt < 20; attempt++) codes.push((await ask('10.0.0.7')).statusCode);
+    expect(codes.filter((code) => code === 200)).toHaveLength(3);
+    expect(codes.slice(3).every((code) => code === 429)).toBe(true);
+    expect(app.db.prepare('SELECT count(*) FROM devices').pluck().get()).toBe(3);
+    expect((await ask('10.0.0.8')).statusCode).toBe(200);
+    await app.close();
+  });
+});
+
+describe('start on a bad database', () => {
+  it('refuses a file that is not a database, naming the file and the cause', async () => {
+    const dbFile = join(folder, 'not-a-database.db');
+    writeFileSync(dbFile, `SQLite format 3\0${'x'.repeat(5000)}`);
+    await expect(buildServer({ dbFile, feed: undefined })).rejects.toThrow(
+      `Cannot use the database ${dbFile}: file is not a database`,
+    );
+  });
+
+  it('refuses a database whose pages are damaged', async () => {
+    const dbFile = join(folder, 'damaged.db');
+    const db = new Database(dbFile);
+    db.pragma('journal_mode = DELETE');
+    db.exec(
+      'CREATE TABLE filler (id INTEGER PRIMARY KEY, text TEXT); CREATE INDEX filler_text ON filler (text)',
+    );
+    const insert = db.prepare('INSERT INTO filler (text) VALUES (?)');
+    db.transaction(() => {
+      for (let row = 0; row < 2000; row++) insert.run(`row ${row} ${'y'.repeat(50)}`);
+    })();
+    db.close();
+    // Scribble over the middle of the file, where the table's and the index's pages lie.
+    const handle = openSync(dbFile, 'r+');
+    writeSync(handle, Buffer.alloc(8192, 0xa5), 0, 8192, Math.floor(statSync(dbFile).size / 2 / 4096) * 4096);
+    closeSync(handle);
+    await expect(buildServer({ dbFile })).rejects.toThrow(new RegExp(`^Cannot use the database ${dbFile}: `));
+  });
+
+  it('refuses a folder it cannot create, naming the file', async () => {
+    const blocker = join(folder, 'a-file');
+    writeFileSync(blocker, '');
+    const dbFile = join(blocker, 'deals.db');
+    await expect(buildServer({ dbFile })).rejects.toThrow(`Cannot use the database ${dbFile}: `);
+  });
+});
+
+describe('control characters', () => {
+  const controls = ['\u0000', '\u0001', '\u0007', '\u001b', '\u007f', '\u0085', '\t', '\r\n'];
+  const guid = 'c0ffee00-0000-4000-8000-000000000009';
+  const sg = signature(SALT, guid);
+  const requests = (bad: string): InjectOptions[] => [
+    { url: '/api/v1.0/deals', query: { query: `lamp${bad}` } },
+    { url: '/api/v1.0/deals', query: { query: bad } },
+    { url: '/api/v1.0/deals', query: { city: `London${bad}` } },
+    { url: '/api/v1.0/deals', query: { epi: bad, guid: bad } },
+    { url: '/api/v1.0/getGuid', query: { sg: bad } },
+    { url: '/api/v1.0/apnRegister', query: { push_token: bad, platform: 'ios', guid, sg } },
+    { url: '/api/v1.0/apnRegister', query: { push_token: 't', platform: bad, guid: bad, sg: bad } },
+    { ...form({ guid, city_name: `Leeds${bad}`, sg }), url: '/api/v1.0/locationDevice' },
+    { ...form({ guid: bad, notify: bad, sg: bad }), url: '/api/v1.0/newDealsNotification' },
+    { ...form({ email: `a${bad}@b.test`, password: bad }), url: '/api/v1.0/loginUser' },
+    {
+      ...form({ name: bad, lastname: `L${bad}`, email: `c${bad}@d.test`, password: `pass${bad}word` }),
+      url: '/api/v1.0/createUser',
+    },
+    { url: `/out/${encodeURIComponent(bad)}` },
+    { url: `/images/sources/${encodeURIComponent(`shop${bad}wise`)}.png` },
+    { url: `/images/deals/${encodeURIComponent(`7${bad}`)}-600x400.png` },
+  ];
+
+  it.each(controls.map((bad) => [JSON.stringify(bad), bad]))(
+    '%s in every text parameter never answers 500',
+    async (_name, bad) => {
+      const app = await testServer();
+      for (const request of requests(bad)) {
+        const answer = await app.inject(request);
+        expect(answer.statusCode, `${request.url} ${answer.body}`).toBeLessThan(500);
+        expect(answer.json()).toBeTypeOf('object');
+      }
+      await app.close();
+    },
+  );
+
+  it('drops control characters from search text', async () => {
+    const app = await testServer();
+    const found = await app.inject({ url: '/api/v1.0/deals', query: { query: 'la\u0000mp' } });
+    expect(found.json().deals.map((deal: { ID: number }) => deal.ID)).toEqual([3]);
+    await app.close();
+  });
+});
+
+describe('security headers', () => {
+  it('sends the Content-Security-Policy without inline script on every answer', async () => {
+    const app = await testServer();
+    for (const url of ['/', '/about.html', '/api/v1.0/cities', '/images/deals/7-600x400.png']) {
+      const policy = (await app.inject(url)).headers['content-security-policy'] as string;
+      expect(policy).toContain("script-src 'self'");
+      expect(policy).toContain("script-src-attr 'none'");
+      expect(policy).not.toMatch(/script-src[^;]*'unsafe-inline'/);
+      expect(policy).toContain("object-src 'none'");
+    }
+    await app.close();
+  });
+});
