@@ -59,10 +59,11 @@ export interface Catalogue {
   selectDeals(query: DealQuery): SelectedDeal[];
 }
 
+/** Every table that holds the catalogue: what a replacement clears and what an import swaps in. */
+export const CATALOGUE_TABLES = ['cities', 'categories', 'sources', 'deals', 'deals_text'];
+
 export function createCatalogue(db: Db): Catalogue {
-  const clear = ['cities', 'categories', 'sources', 'deals', 'deals_text'].map((table) =>
-    db.prepare(`DELETE FROM ${table}`),
-  );
+  const clear = CATALOGUE_TABLES.map((table) => db.prepare(`DELETE FROM ${table}`));
   const insertCity = db.prepare(
     'INSERT INTO cities (position, name, lat, lng, record) VALUES (?, ?, ?, ?, ?)',
   );

@@ -1,7 +1,6 @@
-// `npm run import -- FILE`: replaces the catalogue in DB_FILE with a deal feed, in one transaction.
+// `npm run import -- FILE`: replaces the catalogue in DB_FILE with a deal feed, swapped in at once.
 
-import { createCatalogue } from './catalogue.ts';
-import { openDatabase } from './database.ts';
+import { importCatalogue } from './catalogue-import.ts';
 import { readFeedFile, type ValidFeed } from './feed.ts';
 
 function main(): number {
@@ -20,11 +19,11 @@ function main(): number {
     return 1;
   }
   const dbFile = process.env.DB_FILE || 'data/deals.db';
-  const db = openDatabase(dbFile);
   try {
-    createCatalogue(db).replace(feed, (done, total) => console.log(`  ${done} of ${total} deals`));
-  } finally {
-    db.close();
+    importCatalogue(dbFile, feed, (done, total) => console.log(`  ${done} of ${total} deals`));
+  } catch (error) {
+    console.error((error as Error).message);
+    return 1;
   }
   console.log(
     `Imported ${feed.deals.length} deals, ${feed.cities.length} cities, ${feed.categories.length} categories ` +

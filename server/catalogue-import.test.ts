@@ -1,0 +1,70 @@
+// Importing a feed into a catalogue file in use: built apart without holding the lock, swapped in whole.
+
+import { mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import Database from 'better-sqlite3';
+import { afterAll, describe, expect, it } from 'vitest';
+import { importCatalogue } from './catalogue-import.ts';
+import { validateFeed } from './feed.ts';
+import { signature } from './signature.ts';
+import { SALT, smallFeed, testServer } from './test-support.ts';
+
+const folder = mkdtempSync(join(tmpdir(), 'deals-import-'));
+afterAll(() => rmSync(folder, { recursive: true, force: true }));
+
+describe('catalogue import', () => {
+  it('builds the new catalogue without locking the file, then swaps it in whole, keeping the devices', async () => {
+    const dbFile = join(folder, 'deals.db');
+    const app = await testServer({ dbFile });
+    const guid = JSON.parse((await app.inject(`/api/v1.0/getGuid?sg=${signature(SALT)}`)).body);
+    const ids = async (query: string) =>
+      ((await app.inject(`/api/v1.0/deals?${query}`)).json().deals as { ID: number }[]).map(
+        (deal) => deal.ID,
+      );
+    const before = await ids('city=London');
+
+    const feed = smallFeed();
+    feed.deals = feed.deals
+      .filter((deal) => deal.ID !== 2)
+      .map((deal) => ({ ...deal, Title: `New ${deal.Title}` }));
+    // Another process writing while the new catalogue is being built.
+    const writer = new Database(dbFile, { timeout: 0 });
+    const seenDuringBuild: number[][] = [];
+    let writesDuringBuild = 0;
+    importCatalogue(dbFile, validateFeed(feed), () => {
+      writer
+        .prepare("INSERT INTO devices (guid, created_at) VALUES (?, datetime('now'))")
+        .run(`w${writesDuringBuild}`);
+      writesDuringBuild++;
+      seenDuringBuild.push(
+        writer
+          .prepare("SELECT id FROM deals WHERE city = 'London' ORDER BY position")
+          .pluck()
+          .all() as number[],
+      );
+    });
+    writer.close();
+
+    expect(writesDuringBuild).toBeGreaterThan(0);
+    // readers saw the old catalogue until the swap
+    expect(seenDuringBuild.every((seen) => seen.join() === [2, 5, 6, 9].join())).toBe(true);
+    expect(before).toEqual([2, 5, 9]);
+    expect(await ids('city=London')).toEqual([5, 9]);
+    const search = await app.inject('/api/v1.0/deals?query=new%20lamp');
+    expect(search.json().deals.map((deal: { ID: number }) => deal.ID)).toEqual([3]);
+    const devices = app.db.prepare('SELECT guid FROM devices').pluck().all();
+    expect(devices).toEqual(expect.arrayContaining([guid, 'w0']));
+    expect(readdirSync(folder).filter((name) => name.includes('.import-'))).toEqual([]);
+    await app.close();
+  });
+
+  it('refuses a damaged catalogue file, naming it, and leaves no staging file behind', () => {
+    const dbFile = join(folder, 'damaged.db');
+    writeFileSync(dbFile, `SQLite format 3\0${'x'.repeat(5000)}`);
+    expect(() => importCatalogue(dbFile, validateFeed(smallFeed()))).toThrow(
+      `Cannot use the database ${dbFile}: file is not a database`,
+    );
+    expect(readdirSync(folder).filter((name) => name.includes('.import-'))).toEqual([]);
+  });
+});

@@ -1,0 +1,59 @@
+// Importing a feed into a catalogue file a running service reads: built apart, then swapped in at once.
+
+import { rmSync } from 'node:fs';
+import { CATALOGUE_TABLES, createCatalogue } from './catalogue.ts';
+import { type Db, openDatabase } from './database.ts';
+import type { ValidFeed } from './feed.ts';
+
+const removeDatabaseFiles = (file: string) => {
+  for (const suffix of ['', '-wal', '-shm', '-journal']) rmSync(`${file}${suffix}`, { force: true });
+};
+
+/** Copies one catalogue table from the attached `next` database over the main one's. */
+function copyTable(db: Db, table: string) {
+  const sql = db.prepare('SELECT sql FROM next.sqlite_master WHERE name = ?').pluck().get(table) as string;
+  // A full-text table keeps its row ids only when they are named.
+  const columns = /USING\s+fts5/i.test(sql)
+    ? [
+        'rowid',
+        ...(db.pragma(`next.table_info(${table})`) as { name: string }[]).map((column) => column.name),
+      ]
+    : null;
+  const list = columns ? ` (${columns.join(', ')})` : '';
+  db.exec(`DELETE FROM main.${table}`);
+  db.exec(`INSERT INTO main.${table}${list} SELECT ${columns ? columns.join(', ') : '*'} FROM next.${table}`);
+}
+
+/**
+ * Replaces the catalogue in `dbFile` with the feed. The new catalogue is built in a file of its own, which
+ * takes the time; the swap is one short transaction, so the service's writes wait only for the copy and its
+ * readers see the old catalogue or the new one, never a half.
+ */
+export function importCatalogue(
+  dbFile: string,
+  feed: ValidFeed,
+  onProgress?: (done: number, total: number) => void,
+): void {
+  const stagingFile = `${dbFile}.import-${process.pid}`;
+  removeDatabaseFiles(stagingFile);
+  try {
+    const staging = openDatabase(stagingFile);
+    try {
+      createCatalogue(staging).replace(feed, onProgress);
+    } finally {
+      staging.close();
+    }
+    const db = openDatabase(dbFile);
+    try {
+      db.prepare('ATTACH DATABASE ? AS next').run(stagingFile);
+      db.transaction(() => {
+        for (const table of CATALOGUE_TABLES) copyTable(db, table);
+      }).immediate();
+      db.exec('DETACH DATABASE next');
+    } finally {
+      db.close();
+    }
+  } finally {
+    removeDatabaseFiles(stagingFile);
+  }
+}
