@@ -64,8 +64,8 @@ export function connectionCap(fileLimit = openFileLimit(), wanted = 4096): numbe
 export function defaultLimits(env: NodeJS.ProcessEnv = process.env): ServiceLimits {
   const maxConnections = Number(env.MAX_CONNECTIONS);
   return {
-    headersTimeout: 10_000,
-    requestTimeout: 15_000,
+    headersTimeout: 5_000,
+    requestTimeout: 10_000,
     keepAliveTimeout: 5_000,
     idleTimeout: 20_000,
     timeoutCheckInterval: 1_000,
