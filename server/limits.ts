@@ -70,7 +70,7 @@ export function defaultLimits(env: NodeJS.ProcessEnv = process.env): ServiceLimi
     idleTimeout: 20_000,
     timeoutCheckInterval: 1_000,
     maxConnections: Number.isInteger(maxConnections) && maxConnections > 0 ? maxConnections : connectionCap(),
-    maxEventLoopDelay: 200,
+    maxEventLoopDelay: 1000,
     pressureSampleInterval: 500,
     retryAfter: 2,
     loginPerAccount: { max: 10, window: MINUTE },
