@@ -79,6 +79,17 @@ async function load(
   return autocannon({ url, connections, duration: seconds, timeout: 10, requests });
 }
 
+/** Waits until the service has worked off what earlier load left queued: a plain page answers quickly again. */
+async function settle(url: string): Promise<void> {
+  const until = Date.now() + 120_000;
+  while (Date.now() < until) {
+    const started = performance.now();
+    await (await fetch(new URL('/api/v1.0/cities', url))).arrayBuffer();
+    if (performance.now() - started < 20) return;
+    await new Promise((wait) => setTimeout(wait, 200));
+  }
+}
+
 const count503 = (result: Result) => result.statusCodeStats['503']?.count ?? 0;
 /** Answers that are neither a success nor a planned refusal (503 shedding, 404 for made-up pictures). */
 const unplanned = (result: Result, planned: string[] = []) =>
@@ -164,6 +175,7 @@ async function main(): Promise<void> {
   try {
     for (const [kind, path] of kinds) {
       for (const connections of LEVELS) {
+        await settle(service.url);
         const result = await load(service.url, connections, varied(path));
         const { p50, p99 } = result.latency;
         const bad = result.timeouts + unplanned(result);
@@ -181,6 +193,7 @@ async function main(): Promise<void> {
     const healthy = varied(
       () => `/api/v1.0/deals?epi=savvoraapp&limit=15&offset=${15 * randomInt(40)}&city=national`,
     );
+    await settle(service.url);
     const idle = await load(service.url, 1, healthy, 5);
     const slow = startSlowClients(service.url, SLOW_CLIENTS);
     const flood = load(
