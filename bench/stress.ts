@@ -84,8 +84,12 @@ async function settle(url: string): Promise<void> {
   const until = Date.now() + 120_000;
   while (Date.now() < until) {
     const started = performance.now();
-    await (await fetch(new URL('/api/v1.0/cities', url))).arrayBuffer();
-    if (performance.now() - started < 20) return;
+    try {
+      await (await fetch(new URL('/api/v1.0/cities', url))).arrayBuffer();
+      if (performance.now() - started < 20) return;
+    } catch {
+      // a connection the service dropped while it was behind: ask again
+    }
     await new Promise((wait) => setTimeout(wait, 200));
   }
 }
