@@ -178,6 +178,17 @@ describe('signed device operations', () => {
     expect(answer.statusCode).toBe(400);
     expect(answer.json()).toEqual({ error: expect.stringContaining('sg') });
   });
+
+  it('refuses apnRegister for an empty device identifier, even signed, and stores nothing', async () => {
+    const before = app.db.prepare('SELECT count(*) FROM devices').pluck().get();
+    const answer = await app.inject({
+      url: '/api/v1.0/apnRegister',
+      query: { push_token: 'tok-empty', platform: 'ios', guid: '', sg: signature(SALT) },
+    });
+    expect(answer.statusCode).toBe(400);
+    expect(answer.json()).toEqual({ error: expect.stringContaining('guid') });
+    expect(app.db.prepare('SELECT count(*) FROM devices').pluck().get()).toBe(before);
+  });
 });
 
 describe('out-links and pictures', () => {

@@ -8,6 +8,7 @@ import Database from 'better-sqlite3';
 import type { InjectOptions } from 'fastify';
 import { afterAll, describe, expect, it } from 'vitest';
 import { buildServer } from './app.ts';
+import { connectionCap } from './limits.ts';
 import { signature } from './signature.ts';
 import { startServer } from './start.ts';
 import { SALT, smallFeed, testServer } from './test-support.ts';
@@ -21,10 +22,10 @@ const form = (fields: Record<string, string>) => ({
   payload: new URLSearchParams(fields).toString(),
 });
 
-/** Sends the text over a raw connection and answers what came back before the service closed it. */
+/** Sends the text over a raw connection and answers what came back before the service closed or reset it. */
 function rawExchange(url: string, text: string): Promise<{ reply: string; closedAfter: number }> {
   const { hostname, port } = new URL(url);
-  return new Promise((resolve, reject) => {
+  return new Promise((resolve) => {
     const started = Date.now();
     let reply = '';
     const socket = connect(Number(port), hostname, () => socket.write(text));
@@ -32,7 +33,7 @@ function rawExchange(url: string, text: string): Promise<{ reply: string; closed
     socket.on('data', (chunk) => {
       reply += chunk;
     });
-    socket.on('error', reject);
+    socket.on('error', () => {});
     socket.on('close', () => resolve({ reply, closedAfter: Date.now() - started }));
   });
 }
@@ -242,5 +243,34 @@ describe('security headers', () => {
       expect(policy).toContain("object-src 'none'");
     }
     await app.close();
+  });
+});
+
+describe('connection cap', () => {
+  it.each([
+    [20_000, 4096],
+    [1024, 768],
+    [100, 16],
+    [null, 4096],
+  ])('with an open-file limit of %s it is %i', (fileLimit, cap) => {
+    expect(connectionCap(fileLimit)).toBe(cap);
+  });
+
+  it('closes connections beyond the cap while those within are answered', async () => {
+    const server = await startServer({
+      feed: smallFeed(),
+      demoCatalogue: false,
+      limits: { maxConnections: 2 },
+    });
+    const { hostname, port } = new URL(server.url);
+    const held = [connect(Number(port), hostname), connect(Number(port), hostname)];
+    await Promise.all(held.map((socket) => new Promise((open) => socket.once('connect', open))));
+    const { reply } = await rawExchange(server.url, 'GET /api/v1.0/cities HTTP/1.1\r\nHost: x\r\n\r\n');
+    for (const socket of held) socket.destroy();
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    const answer = await fetch(`${server.url}api/v1.0/cities`);
+    await server.close();
+    expect(reply).toBe('');
+    expect(answer.status).toBe(200);
   });
 });
