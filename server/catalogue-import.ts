@@ -1,7 +1,7 @@
 // Importing a feed into a catalogue file a running service reads: built apart, then swapped in at once.
 
 import { rmSync } from 'node:fs';
-import { CATALOGUE_TABLES, createCatalogue } from './catalogue.ts';
+import { CATALOGUE_TABLES, createCatalogue, STORED_LAYOUT } from './catalogue.ts';
 import { type Db, openDatabase } from './database.ts';
 import type { ValidFeed } from './feed.ts';
 
@@ -48,6 +48,8 @@ export function importCatalogue(
       db.prepare('ATTACH DATABASE ? AS next').run(stagingFile);
       db.transaction(() => {
         for (const table of CATALOGUE_TABLES) copyTable(db, table);
+        // the deals come in the staging file's layout, which a file of an earlier layout now has too
+        db.pragma(`user_version = ${STORED_LAYOUT}`);
       }).immediate();
       db.exec('DETACH DATABASE next');
     } finally {

@@ -2,7 +2,9 @@
 
 import { NEAR_RADIUS_MILES, NO_LOCATION_DISTANCE } from './config.ts';
 import type { Db } from './database.ts';
+import { storedDealRecord, storedDealText } from './deal-text.ts';
 import type { FeedDeal, ValidFeed } from './feed.ts';
+import { haversineMiles } from './geo.ts';
 import { toSearchExpression } from './search-expression.ts';
 
 export interface DealQuery {
@@ -18,32 +20,71 @@ export interface DealQuery {
   lng?: number;
 }
 
+/** A deal of a page: its stored text (see deal-text.ts) and its distance in miles. */
 export interface SelectedDeal {
-  record: FeedDeal;
+  text: string;
   distance: number;
 }
 
-type Mode = 'search' | 'national' | 'city' | 'near' | 'all';
+/** The page selections that read deals in feed order; near me reads its local part by place. */
+type OrderedMode = 'search' | 'national' | 'city' | 'all';
+
+interface DealRowText {
+  position: number;
+  record: string;
+  lat: number | null;
+  lng: number | null;
+}
+
+interface PlaceCandidate {
+  position: number;
+  distance: number;
+}
 
 const NATIONAL = 'National';
 const MILES_PER_DEGREE_LAT = 69.0;
+/** Version of the stored deal layout in the file's user_version; older files are rewritten at open. */
+export const STORED_LAYOUT = 2;
+/** The near-me box starts this wide and grows by GROWTH until it holds the page or reaches the radius. */
+const FIRST_RADIUS_MILES = 1;
+const RADIUS_GROWTH = 3;
 
-/** The WHERE part of each selection and the ORDER BY that follows the item-first key. */
-const selections: Record<Mode, { where: string; order: string }> = {
-  search: {
-    where: 'd.id IN (SELECT rowid FROM deals_text WHERE deals_text MATCH @match)',
-    order: 'd.position',
-  },
-  national: { where: `d.city = '${NATIONAL}'`, order: 'd.position' },
-  city: { where: 'd.city = @city', order: 'd.position' },
-  near: {
-    where: `(d.city = '${NATIONAL}' OR (d.lat BETWEEN @latMin AND @latMax AND d.lng BETWEEN @lngMin AND @lngMax
-      AND miles(@lat, @lng, d.lat, d.lng) <= ${NEAR_RADIUS_MILES}))`,
-    order: `d.city = '${NATIONAL}', CASE WHEN d.city = '${NATIONAL}' THEN 0 ELSE miles(@lat, @lng, d.lat, d.lng) END,
-      d.position`,
-  },
-  all: { where: '1', order: 'd.position' },
-};
+const isNational = (city: string) => city.toLowerCase() === NATIONAL.toLowerCase();
+
+/** Every feed-order selection reads its page through an index in position order and stops at the limit. */
+function orderedSelection(mode: OrderedMode, withCategory: boolean): string {
+  const category = withCategory ? ' AND d.category_id = @categoryID' : '';
+  const page = 'LIMIT @limit OFFSET @offset';
+  const columns = 'd.position AS position, d.record AS record, d.lat AS lat, d.lng AS lng';
+  switch (mode) {
+    case 'search':
+      // the text table leads (CROSS JOIN keeps it outer): its rowid is the position, so no sort is needed
+      return `SELECT ${columns} FROM deals_text t CROSS JOIN deals d ON d.position = t.rowid
+        WHERE deals_text MATCH @match AND d.end_gmt >= @now${category} AND d.position <> @skip
+        ORDER BY t.rowid ${page}`;
+    case 'national':
+    case 'city':
+      return `SELECT ${columns} FROM deals d
+        WHERE d.city = @city${category} AND d.end_gmt >= @now AND d.position <> @skip
+        ORDER BY d.position ${page}`;
+    case 'all':
+      return `SELECT ${columns} FROM deals d
+        WHERE d.end_gmt >= @now${category} AND d.position <> @skip
+        ORDER BY d.position ${page}`;
+  }
+}
+
+const PLACE_BOX = `SELECT position, lat, lng FROM deals_place
+  WHERE lat_max >= @latMin AND lat_min <= @latMax AND lng_max >= @lngMin AND lng_min <= @lngMax
+    AND end_gmt >= @now`;
+
+/** The latitude and longitude box around a position that holds every point within `miles` of it. */
+function boxAround(lat: number, lng: number, miles: number) {
+  const latDelta = miles / MILES_PER_DEGREE_LAT;
+  const cosLat = Math.cos((lat * Math.PI) / 180);
+  const lngDelta = cosLat > 0.01 ? Math.min(180, latDelta / cosLat) : 180;
+  return { latMin: lat - latDelta, latMax: lat + latDelta, lngMin: lng - lngDelta, lngMax: lng + lngDelta };
+}
 
 export interface Catalogue {
   replace(feed: ValidFeed, onProgress?: (done: number, total: number) => void): void;
@@ -60,7 +101,7 @@ export interface Catalogue {
 }
 
 /** Every table that holds the catalogue: what a replacement clears and what an import swaps in. */
-export const CATALOGUE_TABLES = ['cities', 'categories', 'sources', 'deals', 'deals_text'];
+export const CATALOGUE_TABLES = ['cities', 'categories', 'sources', 'deals', 'deals_text', 'deals_place'];
 
 export function createCatalogue(db: Db): Catalogue {
   const clear = CATALOGUE_TABLES.map((table) => db.prepare(`DELETE FROM ${table}`));
@@ -74,6 +115,10 @@ export function createCatalogue(db: Db): Catalogue {
      VALUES (@id, @position, @city, @categoryId, @lat, @lng, @endGmt, @affUrl, @record)`,
   );
   const insertText = db.prepare('INSERT INTO deals_text (rowid, title, description) VALUES (?, ?, ?)');
+  const insertPlace = db.prepare(
+    `INSERT INTO deals_place (position, lat_min, lat_max, lng_min, lng_max, lat, lng, end_gmt, category_id)
+     VALUES (@position, @lat, @lat, @lng, @lng, @lat, @lng, @endGmt, @categoryId)`,
+  );
   const anyCurrent = db.prepare('SELECT 1 FROM deals WHERE end_gmt >= ? LIMIT 1').pluck();
   const cityList = db.prepare('SELECT record FROM cities ORDER BY position').pluck();
   const categoryList = db.prepare('SELECT record FROM categories ORDER BY position').pluck();
@@ -82,7 +127,30 @@ export function createCatalogue(db: Db): Catalogue {
   const cityCentre = db.prepare('SELECT lat, lng FROM cities WHERE name = ?');
   const affUrlById = db.prepare('SELECT aff_url FROM deals WHERE id = ?').pluck();
   const recordById = db.prepare('SELECT record FROM deals WHERE id = ?').pluck();
-  const selectStatements = new Map<string, ReturnType<Db['prepare']>>();
+  const currentById = db.prepare(
+    'SELECT position, record, lat, lng FROM deals WHERE id = ? AND end_gmt >= ?',
+  );
+  const dealAt = db.prepare('SELECT position, record, lat, lng FROM deals WHERE position = ?');
+  const placeBoxes = [PLACE_BOX, `${PLACE_BOX} AND category_id = @categoryID`].map((sql) => db.prepare(sql));
+  const orderedStatements = new Map<string, ReturnType<Db['prepare']>>();
+
+  interface StoredDeal {
+    id: number;
+    position: number;
+    city: string;
+    categoryId: string | null;
+    lat: number | null;
+    lng: number | null;
+    endGmt: string;
+    title: string;
+    description: string;
+  }
+
+  /** The full-text row and, for a local deal with a place, the place row of a stored deal. */
+  function indexDeal(deal: StoredDeal): void {
+    insertText.run(deal.position, deal.title, deal.description);
+    if (deal.lat !== null && deal.lng !== null && !isNational(deal.city)) insertPlace.run(deal);
+  }
 
   const replace = db.transaction((feed: ValidFeed, onProgress?: (done: number, total: number) => void) => {
     for (const statement of clear) statement.run();
@@ -97,7 +165,7 @@ export function createCatalogue(db: Db): Catalogue {
     });
     const total = feed.deals.length;
     feed.deals.forEach((deal, index) => {
-      insertDeal.run({
+      const stored = {
         id: deal.id,
         position: index,
         city: deal.city,
@@ -105,85 +173,146 @@ export function createCatalogue(db: Db): Catalogue {
         lat: deal.lat,
         lng: deal.lng,
         endGmt: deal.endGmt,
-        affUrl: deal.affUrl,
-        record: JSON.stringify(deal.record),
-      });
-      insertText.run(deal.id, deal.title, deal.description);
+        title: deal.title,
+        description: deal.description,
+      };
+      insertDeal.run({ ...stored, affUrl: deal.affUrl, record: storedDealText(deal.record) });
+      indexDeal(stored);
       if (onProgress && ((index + 1) % 1000 === 0 || index + 1 === total)) onProgress(index + 1, total);
     });
   });
 
-  function statementFor(mode: Mode, withCategory: boolean, withReference: boolean) {
-    const key = `${mode}:${withCategory}:${withReference}`;
-    let statement = selectStatements.get(key);
+  /** Files written before deals were stored as answer text keep their deals: rewritten and re-indexed. */
+  const upgradeStoredLayout = db.transaction(() => {
+    const rows = db
+      .prepare(
+        `SELECT d.id, d.position, d.city, d.category_id AS categoryId, d.lat, d.lng, d.end_gmt AS endGmt,
+           d.record, t.title, t.description
+         FROM deals d LEFT JOIN deals_text t ON t.rowid = d.id`,
+      )
+      .all() as (StoredDeal & { record: string; title: string | null; description: string | null })[];
+    db.prepare('DELETE FROM deals_text').run();
+    db.prepare('DELETE FROM deals_place').run();
+    const rewrite = db.prepare('UPDATE deals SET record = ? WHERE id = ?');
+    for (const row of rows) {
+      rewrite.run(storedDealText(JSON.parse(row.record) as FeedDeal), row.id);
+      indexDeal({ ...row, title: row.title ?? '', description: row.description ?? '' });
+    }
+    db.pragma(`user_version = ${STORED_LAYOUT}`);
+  });
+  if ((db.pragma('user_version', { simple: true }) as number) < STORED_LAYOUT) upgradeStoredLayout();
+
+  function orderedStatement(mode: OrderedMode, withCategory: boolean) {
+    const key = `${mode}:${withCategory}`;
+    let statement = orderedStatements.get(key);
     if (!statement) {
-      const selection = selections[mode];
-      const distance = withReference
-        ? `CASE WHEN d.lat IS NULL OR d.lng IS NULL THEN ${NO_LOCATION_DISTANCE}
-             ELSE round(miles(@refLat, @refLng, d.lat, d.lng), 2) END`
-        : `CASE WHEN d.lat IS NULL OR d.lng IS NULL THEN ${NO_LOCATION_DISTANCE} ELSE 0 END`;
-      const category = withCategory ? ' AND d.category_id = @categoryID' : '';
-      statement = db.prepare(
-        `SELECT d.record AS record, ${distance} AS distance FROM deals d
-         WHERE d.end_gmt >= @now AND ((${selection.where}${category}) OR d.id = @itemID)
-         ORDER BY d.id = @itemID DESC, ${selection.order}
-         LIMIT @limit OFFSET @offset`,
-      );
-      selectStatements.set(key, statement);
+      statement = db.prepare(orderedSelection(mode, withCategory));
+      orderedStatements.set(key, statement);
     }
     return statement;
   }
 
+  /**
+   * The local deals within the radius, nearest first, as far as a page ending at `need` requires. The box
+   * grows until it holds that many deals within its own radius, so the work follows the page, not the
+   * catalogue. `complete` tells whether every local deal was seen (the page may go on to national deals).
+   */
+  function nearestPlaces(
+    lat: number,
+    lng: number,
+    need: number,
+    params: Record<string, unknown>,
+  ): { places: PlaceCandidate[]; complete: boolean } {
+    const placeBox = placeBoxes[params.categoryID === undefined ? 0 : 1]!;
+    let radius = Math.min(FIRST_RADIUS_MILES, NEAR_RADIUS_MILES);
+    for (;;) {
+      const candidates = placeBox.all({ ...params, ...boxAround(lat, lng, radius) }) as DealRowText[];
+      const places: PlaceCandidate[] = [];
+      for (const candidate of candidates) {
+        if (candidate.position === params.skip) continue;
+        const distance = haversineMiles(lat, lng, candidate.lat as number, candidate.lng as number);
+        if (distance <= radius) places.push({ position: candidate.position, distance });
+      }
+      const complete = radius >= NEAR_RADIUS_MILES;
+      if (complete || places.length >= need) {
+        places.sort((a, b) => a.distance - b.distance || a.position - b.position);
+        return { places, complete };
+      }
+      radius = Math.min(NEAR_RADIUS_MILES, radius * RADIUS_GROWTH);
+    }
+  }
+
+  function nearPage(
+    lat: number,
+    lng: number,
+    offset: number,
+    limit: number,
+    params: Record<string, unknown>,
+  ): DealRowText[] {
+    const { places, complete } = nearestPlaces(lat, lng, offset + limit, params);
+    const rows = places
+      .slice(offset, offset + limit)
+      .map((place) => dealAt.get(place.position) as DealRowText);
+    if (!complete || rows.length === limit) return rows;
+    const national = orderedStatement('national', params.categoryID !== undefined).all({
+      ...params,
+      city: NATIONAL,
+      offset: Math.max(0, offset - places.length),
+      limit: limit - rows.length,
+    }) as DealRowText[];
+    return rows.concat(national);
+  }
+
   function selectDeals(query: DealQuery): SelectedDeal[] {
-    const params: Record<string, unknown> = {
-      now: query.now,
-      limit: query.limit,
-      offset: query.offset,
-      itemID: query.itemID ?? -1,
-    };
-    const hasPosition = query.lat !== undefined && query.lng !== undefined;
-    let reference: { lat: number; lng: number } | null = hasPosition
-      ? { lat: query.lat as number, lng: query.lng as number }
-      : null;
+    const params: Record<string, unknown> = { now: query.now, skip: -1 };
+    if (query.categoryID !== undefined) params.categoryID = String(query.categoryID);
+    let reference: { lat: number; lng: number } | null =
+      query.lat !== undefined && query.lng !== undefined ? { lat: query.lat, lng: query.lng } : null;
     const searchText = query.query?.trim() ?? '';
     const city = query.city?.trim() ?? '';
-    let mode: Mode;
+    let page: (offset: number, limit: number) => DealRowText[];
+    const ordered = (mode: OrderedMode) => (offset: number, limit: number) =>
+      orderedStatement(mode, params.categoryID !== undefined).all({
+        ...params,
+        offset,
+        limit,
+      }) as DealRowText[];
     if (searchText !== '') {
-      mode = 'search';
       // A text without a searchable word matches nothing; "" is an empty match that finds no row.
       params.match = toSearchExpression(searchText) ?? '""';
-    } else if (city.toLowerCase() === 'national') {
-      mode = 'national';
+      page = ordered('search');
+    } else if (isNational(city)) {
+      params.city = NATIONAL;
+      page = ordered('national');
     } else if (city !== '') {
-      mode = 'city';
       params.city = city;
       reference ??= (cityCentre.get(city) as { lat: number; lng: number } | undefined) ?? null;
+      page = ordered('city');
     } else if (reference) {
-      mode = 'near';
-      const latDelta = NEAR_RADIUS_MILES / MILES_PER_DEGREE_LAT;
-      const cosLat = Math.cos((reference.lat * Math.PI) / 180);
-      const lngDelta = cosLat > 0.01 ? Math.min(180, latDelta / cosLat) : 180;
-      Object.assign(params, {
-        lat: reference.lat,
-        lng: reference.lng,
-        latMin: reference.lat - latDelta,
-        latMax: reference.lat + latDelta,
-        lngMin: reference.lng - lngDelta,
-        lngMax: reference.lng + lngDelta,
-      });
+      const { lat, lng } = reference;
+      page = (offset, limit) => nearPage(lat, lng, offset, limit, params);
     } else {
-      mode = 'all';
+      page = ordered('all');
     }
-    if (reference) {
-      params.refLat = reference.lat;
-      params.refLng = reference.lng;
+
+    // The asked deal comes first, once, whatever the selection; the selection's own page follows it.
+    const item =
+      query.itemID === undefined
+        ? undefined
+        : (currentById.get(query.itemID, query.now) as DealRowText | undefined);
+    let rows: DealRowText[];
+    if (!item) rows = page(query.offset, query.limit);
+    else {
+      params.skip = item.position;
+      rows = query.offset === 0 ? [item, ...page(0, query.limit - 1)] : page(query.offset - 1, query.limit);
     }
-    if (query.categoryID !== undefined) params.categoryID = String(query.categoryID);
-    const rows = statementFor(mode, query.categoryID !== undefined, reference !== null).all(params) as {
-      record: string;
-      distance: number;
-    }[];
-    return rows.map((row) => ({ record: JSON.parse(row.record) as FeedDeal, distance: row.distance }));
+
+    const distanceOf = (row: DealRowText) => {
+      if (row.lat === null || row.lng === null) return NO_LOCATION_DISTANCE;
+      if (!reference) return 0;
+      return Number(haversineMiles(reference.lat, reference.lng, row.lat, row.lng).toFixed(2));
+    };
+    return rows.map((row) => ({ text: row.record, distance: distanceOf(row) }));
   }
 
   const parseAll = (texts: unknown[]) =>
@@ -199,7 +328,7 @@ export function createCatalogue(db: Db): Catalogue {
     affUrl: (id) => (affUrlById.get(id) as string | null | undefined) ?? null,
     dealRecord: (id) => {
       const text = recordById.get(id) as string | undefined;
-      return text === undefined ? null : (JSON.parse(text) as FeedDeal);
+      return text === undefined ? null : storedDealRecord(text);
     },
     selectDeals,
   };

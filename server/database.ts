@@ -1,9 +1,8 @@
-// The service's one SQLite file: opening it, its schema and the SQL functions the queries use.
+// The service's one SQLite file: opening it, and its schema.
 
 import { mkdirSync } from 'node:fs';
 import { dirname } from 'node:path';
 import Database from 'better-sqlite3';
-import { haversineMiles } from './geo.ts';
 
 export type Db = Database.Database;
 
@@ -32,9 +31,18 @@ CREATE TABLE IF NOT EXISTS deals (
   aff_url TEXT,
   record TEXT NOT NULL
 );
-CREATE INDEX IF NOT EXISTS deals_city ON deals (city, position);
-CREATE INDEX IF NOT EXISTS deals_position ON deals (position);
+DROP INDEX IF EXISTS deals_city;
+DROP INDEX IF EXISTS deals_position;
+CREATE UNIQUE INDEX IF NOT EXISTS deals_by_position ON deals (position);
+CREATE INDEX IF NOT EXISTS deals_by_city ON deals (city, position, end_gmt);
+CREATE INDEX IF NOT EXISTS deals_by_city_category ON deals (city, category_id, position, end_gmt);
+CREATE INDEX IF NOT EXISTS deals_by_category ON deals (category_id, position, end_gmt);
+-- the full-text row of a deal has the deal's position as its rowid, so matches come in feed order
 CREATE VIRTUAL TABLE IF NOT EXISTS deals_text USING fts5(title, description, tokenize = 'unicode61 remove_diacritics 2');
+-- the place of every local deal that has one, by position, with what the near-me selection filters on
+CREATE VIRTUAL TABLE IF NOT EXISTS deals_place USING rtree(
+  position, lat_min, lat_max, lng_min, lng_max, +lat, +lng, +end_gmt, +category_id
+);
 CREATE TABLE IF NOT EXISTS devices (
   guid TEXT PRIMARY KEY,
   created_at TEXT NOT NULL,
@@ -84,8 +92,5 @@ export function openDatabase(file: string, { busyTimeout = 5000 } = {}): Db {
     db?.close();
     throw new Error(`Cannot use the database ${file}: ${(error as Error).message}`);
   }
-  db.function('miles', { deterministic: true }, (lat1, lng1, lat2, lng2) =>
-    haversineMiles(Number(lat1), Number(lng1), Number(lat2), Number(lng2)),
-  );
   return db;
 }

@@ -2,8 +2,8 @@
 
 import type { FastifyInstance } from 'fastify';
 import type { Catalogue, DealQuery } from '../catalogue.ts';
+import { answerDealText } from '../deal-text.ts';
 import type { Devices } from '../devices.ts';
-import type { FeedDeal } from '../feed.ts';
 import { formatGmt } from '../gmt-time.ts';
 import type { RateLimit } from '../limits.ts';
 import { createLimiter, sendTooMany } from '../rate-limits.ts';
@@ -63,17 +63,6 @@ const dealsQuerySchema = {
   dependencies: { lat: ['lng'], lng: ['lat'] },
 };
 
-/** Picture paths stored relative to the service become full addresses under its public address. */
-function withPictureBase(record: FeedDeal, base: string): FeedDeal {
-  for (const key of ['ImageSmall', 'ImageLarge']) {
-    const image = record[key] as { src?: unknown } | undefined;
-    if (image && typeof image.src === 'string' && image.src.startsWith('/') && !image.src.startsWith('//')) {
-      record[key] = { ...image, src: `${base}${image.src}` };
-    }
-  }
-  return record;
-}
-
 export async function apiRoutes(
   app: FastifyInstance,
   { catalogue, devices, salt, now, pictureBase, guidPerClient }: ApiOptions,
@@ -110,11 +99,11 @@ export async function apiRoutes(
         ...(query === undefined ? {} : { query: firstCharacters(query, SEARCHED_CHARACTERS) }),
         now: formatGmt(now()),
       });
-      return {
-        deals: selected.map(({ record, distance }) =>
-          withPictureBase({ ...record, DistanceFromMe: distance }, pictureBase),
-        ),
-      };
+      // the stored deals are answer text already: the page is joined, not parsed and serialised again
+      const deals = selected.map(({ text, distance }) => answerDealText(text, distance, pictureBase));
+      return reply
+        .type('application/json; charset=utf-8')
+        .send(Buffer.from(`{"deals":[${deals.join(',')}]}`));
     },
   );
 

@@ -1,0 +1,192 @@
+// Deal pages at catalogue scale: every selection's query plan, near me against a plain nearest-first
+// ordering, the stored answer text, and files written in the earlier deal layout.
+
+import Database from 'better-sqlite3';
+import { describe, expect, it } from 'vitest';
+import { type Catalogue, createCatalogue, type DealQuery } from './catalogue.ts';
+import { NEAR_RADIUS_MILES } from './config.ts';
+import { type Db, openDatabase } from './database.ts';
+import { answerDealText, storedDealText } from './deal-text.ts';
+import { generateDemoCatalogue } from './demo-catalogue.ts';
+import { validateFeed } from './feed.ts';
+import { haversineMiles } from './geo.ts';
+import { formatGmt } from './gmt-time.ts';
+import { NOW, smallFeed } from './test-support.ts';
+
+const now = formatGmt(NOW);
+const LONDON = { lat: 51.508515, lng: -0.125487 };
+
+/** A catalogue of demo deals that notes the text of every statement it reads with, to explain them. */
+function recordedCatalogue(count: number): { db: Db; catalogue: Catalogue; ran: Set<string> } {
+  const db = openDatabase(':memory:');
+  const ran = new Set<string>();
+  const prepare = db.prepare.bind(db);
+  db.prepare = ((sql: string) => {
+    const statement = prepare(sql);
+    for (const read of ['all', 'get'] as const) {
+      const original = statement[read].bind(statement);
+      statement[read] = ((...values: unknown[]) => {
+        ran.add(sql);
+        return original(...values);
+      }) as never;
+    }
+    return statement;
+  }) as Db['prepare'];
+  const catalogue = createCatalogue(db);
+  catalogue.replace(validateFeed(generateDemoCatalogue(NOW, count)));
+  return { db, catalogue, ran };
+}
+
+/** The query plan of a statement, its parameters bound to nothing. */
+function queryPlan(db: Db, sql: string): string[] {
+  const names = Object.fromEntries([...sql.matchAll(/@(\w+)/g)].map((match) => [match[1], null]));
+  const positional = [...sql.matchAll(/\?/g)].map(() => null);
+  const explain = Database.prototype.prepare.call(db, `EXPLAIN QUERY PLAN ${sql}`);
+  const plan = (Object.keys(names).length > 0 ? explain.all(names) : explain.all(...positional)) as {
+    detail: string;
+  }[];
+  return plan.map((step) => step.detail);
+}
+
+const page = (query: Partial<DealQuery>): DealQuery => ({ limit: 15, offset: 0, now, ...query });
+
+const SHAPES: [string, Partial<DealQuery>][] = [
+  ['national', { city: 'national', offset: 30 }],
+  ['national in a category', { city: 'national', categoryID: 2 }],
+  ['city', { city: 'Leeds' }],
+  ['city in a category', { city: 'Leeds', categoryID: 3 }],
+  ['near me', { ...LONDON, offset: 15 }],
+  ['near me in a category', { ...LONDON, categoryID: 1 }],
+  ['search', { query: 'massage' }],
+  ['search in a category', { query: 'massage', categoryID: 6 }],
+  ['every deal', { offset: 20 }],
+  ['every deal in a category', { categoryID: 4 }],
+  ['one deal first', { city: 'national', itemID: 100_010 }],
+];
+
+describe('deal page queries', () => {
+  const { db, catalogue, ran } = recordedCatalogue(2000);
+
+  it.each(SHAPES)('%s reads through an index in its order, with no full scan and no sort', (_name, query) => {
+    ran.clear();
+    expect(catalogue.selectDeals(page(query)).length).toBeGreaterThan(0);
+    expect(ran.size).toBeGreaterThan(0);
+    for (const sql of [...ran]) {
+      const plan = queryPlan(db, sql);
+      for (const step of plan) {
+        expect(step, `${sql}\n${plan.join('\n')}`).not.toMatch(/TEMP B-TREE/);
+        // a scan is only allowed along an index or through a virtual table's own index
+        if (step.startsWith('SCAN'))
+          expect(step, sql).toMatch(/USING (COVERING )?INDEX|VIRTUAL TABLE INDEX \d+:\S/);
+      }
+    }
+  });
+});
+
+describe('near me at scale', () => {
+  const { catalogue } = recordedCatalogue(3000);
+  const demo = validateFeed(generateDemoCatalogue(NOW, 3000)).deals.filter((deal) => deal.endGmt >= now);
+
+  /** The nearest-first list within the radius, then national deals in feed order, worked out in full. */
+  function expectedIds(lat: number, lng: number, categoryID?: number): number[] {
+    const inCategory = demo.filter((deal) => categoryID === undefined || deal.categoryId === categoryID);
+    const local = inCategory
+      .filter((deal) => deal.city !== 'National' && deal.lat !== null && deal.lng !== null)
+      .map((deal, position) => ({
+        id: deal.id,
+        position,
+        distance: haversineMiles(lat, lng, deal.lat as number, deal.lng as number),
+      }))
+      .filter((deal) => deal.distance <= NEAR_RADIUS_MILES)
+      .sort((a, b) => a.distance - b.distance || a.position - b.position);
+    const national = inCategory.filter((deal) => deal.city === 'National');
+    return [...local.map((deal) => deal.id), ...national.map((deal) => deal.id)];
+  }
+  const ids = (query: Partial<DealQuery>) =>
+    catalogue
+      .selectDeals(page(query))
+      .map(({ text }) => (JSON.parse(answerDealText(text, 0, '')) as { ID: number }).ID);
+
+  it.each([
+    ['the first page in the middle of a city', LONDON, 0, 15, undefined],
+    ['a later page', LONDON, 45, 15, undefined],
+    ['a page across the last local deals into national ones', LONDON, 0, 50, 5],
+    ['deep into the national deals', { lat: 53.8, lng: -1.55 }, 400, 50, undefined],
+    ['far from every city: national deals only', { lat: 60.5, lng: -20 }, 0, 15, undefined],
+  ])('%s', (_name, place, offset, limit, categoryID) => {
+    const expected = expectedIds(place.lat, place.lng, categoryID);
+    expect(expected.length).toBeGreaterThan(offset);
+    expect(ids({ ...place, offset, limit, categoryID })).toEqual(expected.slice(offset, offset + limit));
+  });
+
+  it('puts the asked deal first and leaves it out of the pages after', () => {
+    const expected = expectedIds(LONDON.lat, LONDON.lng);
+    const asked = expected[7]!;
+    const rest = expected.filter((id) => id !== asked);
+    expect(ids({ ...LONDON, itemID: asked, limit: 10 })).toEqual([asked, ...rest.slice(0, 9)]);
+    expect(ids({ ...LONDON, itemID: asked, offset: 10, limit: 10 })).toEqual(rest.slice(9, 19));
+  });
+});
+
+describe('stored deal text', () => {
+  it('answers the record as it came, with the distance and the service pictures on the base', () => {
+    const record = {
+      ID: 1,
+      Title: 'Quote " and \u0001 control',
+      DistanceFromMe: 5,
+      ImageSmall: { src: '/images/deals/1-10x10.png' },
+      ImageLarge: { src: '//cdn.example.test/1.png', width: 2 },
+      Extra: { src: '/not/a/picture', marker: '~slot~' },
+    };
+    const answer = JSON.parse(answerDealText(storedDealText(record), 12.5, 'http://host:8080'));
+    expect(answer).toEqual({
+      ...record,
+      DistanceFromMe: 12.5,
+      ImageSmall: { src: 'http://host:8080/images/deals/1-10x10.png' },
+    });
+    expect(Object.keys(answer)).toEqual(Object.keys(record));
+  });
+
+  it('adds the distance at the end of a record without one', () => {
+    const text = answerDealText(storedDealText({ ID: 2, ImageSmall: null }), 99.99, '');
+    expect(text).toBe('{"ID":2,"ImageSmall":null,"DistanceFromMe":99.99}');
+  });
+});
+
+describe('a file in the earlier deal layout', () => {
+  it('keeps its deals: rewritten as answer text and indexed again at open', () => {
+    const db = openDatabase(':memory:');
+    const feed = validateFeed(smallFeed());
+    db.pragma('user_version = 0');
+    const insert = db.prepare(
+      `INSERT INTO deals (id, position, city, category_id, lat, lng, end_gmt, aff_url, record)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+    );
+    feed.deals.forEach((deal, position) => {
+      insert.run(
+        deal.id,
+        position,
+        deal.city,
+        String(deal.categoryId),
+        deal.lat,
+        deal.lng,
+        deal.endGmt,
+        deal.affUrl,
+        JSON.stringify(deal.record),
+      );
+      // the earlier text index was keyed by deal id
+      db.prepare('INSERT INTO deals_text (rowid, title, description) VALUES (?, ?, ?)').run(
+        deal.id,
+        deal.title,
+        deal.description,
+      );
+    });
+    const catalogue = createCatalogue(db);
+    const found = (query: Partial<DealQuery>) =>
+      catalogue.selectDeals(page(query)).map(({ text }) => JSON.parse(answerDealText(text, 0, '')).ID);
+    expect(found({ query: 'vacuum' })).toEqual([8, 9]);
+    expect(found({ lat: 51.5074, lng: -0.1278 })).toEqual([9, 2, 4, 1, 7]);
+    expect(db.pragma('user_version', { simple: true })).toBe(2);
+    db.close();
+  });
+});
