@@ -1,5 +1,5 @@
 // Text utilities: cleaning descriptions, plain text from markup, percent-decoding, counting members of a collection.
-import { decodeHTML } from 'entities';
+import { decodeCharacterReferences } from './char-references';
 
 /** Cleans a description for display: only letters, digits and a few marks survive; white space shrinks to one space. */
 export function clearString(text: unknown): string {
@@ -15,7 +15,7 @@ const TAG = /<\/?[A-Za-z0-9](?:[^>"']|"[^"]*"|'[^']*')*>/g;
 /** Plain text from a text that may hold markup: scripts and tags removed, character references decoded. */
 export function decodeEntities<T>(text: T): T | string {
   if (typeof text !== 'string' || text === '') return text;
-  return decodeHTML(text.replace(SCRIPT_ELEMENT, '').replace(TAG, ''));
+  return decodeCharacterReferences(text.replace(SCRIPT_ELEMENT, '').replace(TAG, ''));
 }
 
 /** The text percent-decoded once; text that cannot be decoded comes back unchanged. */

@@ -1,5 +1,5 @@
 // Values every view derives from a deal record: current or ended, hours left, price line, city, countdown, links.
-import { decodeHTML } from 'entities';
+import { decodeCharacterReferences } from '../common/char-references';
 import { checkDealValidDate, msUntilDealEnd, wholeHours } from '../common/dates';
 import type { AnalyticsParams, DealRecord } from '../common/types';
 import { settings } from '../settings';
@@ -11,7 +11,7 @@ const NEARNESS_DISTANCE = 99.99;
 /** A text member as plain text: character references decoded, nothing read as markup; absent gives "". */
 export function plainText(member: unknown): string {
   if (member === undefined || member === null) return '';
-  return decodeHTML(String(member));
+  return decodeCharacterReferences(String(member));
 }
 
 /** A member sent as a number or as digit text, by value; anything else gives null. */
