@@ -65,7 +65,7 @@ beforeEach(() => {
 afterEach(() => vi.useRealTimers());
 
 describe('about screen', () => {
-  it('a double tap on "Contact us" opens one mail, and "Share" within the guard is ignored', () => {
+  it('a double tap on "Contact us" opens one mail, and "Share" within the guard is ignored', async () => {
     const { control, fixAbout } = aboutOnPhone();
     expect(fixAbout).toHaveBeenCalled();
 
@@ -74,6 +74,8 @@ describe('about screen', () => {
     vi.advanceTimersByTime(BUSY_GUARD_MS - 1);
     tap('.about-share');
     vi.advanceTimersByTime(0);
+    // the zip writer is loaded when the first mail is sent
+    await vi.dynamicImportSettled();
 
     expect(control.callsOf('mail.isAvailable')).toHaveLength(1);
     const mails = control.callsOf('mail.open').map((call) => call.args[0] as MailMessage);

@@ -51,7 +51,9 @@ export function createAboutScreen(deps: AboutScreenDeps): AboutScreen {
     if (!takeGuard()) return;
     const mailOrLink = (available: boolean) => {
       app.logEvent('App', 'appMail', 'Email feedback');
-      if (bridge && available) sendMail(bridge, app.device, app.version);
+      // without the zip writer (no connection to load it) the plain mail link still reaches support
+      if (bridge && available)
+        sendMail(bridge, app.device, app.version).catch(() => openOutside(mailLinkOf(entry)));
       else openOutside(mailLinkOf(entry));
     };
     // without a bridge there is no composer: the link goes to the system's mail handler

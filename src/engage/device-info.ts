@@ -1,6 +1,6 @@
 // The phone's identity and the app's version: copied from the bridge, shown on the screen, put into the mail link.
 import type { AppContext } from '../common/app-context';
-import { feedbackSubject } from '../frame/log-mail';
+import { feedbackSubject } from '../frame/feedback-subject';
 import { getAppVersion } from '../platform/app-version';
 import type { DeviceInfo, PhoneBridge } from '../platform/bridge';
 import { settings } from '../settings';

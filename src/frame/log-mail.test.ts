@@ -22,13 +22,13 @@ describe('feedback mail', () => {
     );
   });
 
-  it('opens the composer with the zipped log, which unzips to the log text', () => {
+  it('opens the composer with the zipped log, which unzips to the log text', async () => {
     _log('app.initialize');
     _log('app.onDeviceReady', 'naïve £ text');
     let message: MailMessage | undefined;
     const bridge = { mail: { open: vi.fn((m: MailMessage) => (message = m)) } } as unknown as PhoneBridge;
 
-    sendMail(bridge, device, '1.4.0');
+    await sendMail(bridge, device, '1.4.0');
 
     expect(message).toMatchObject({
       to: [settings.bugEmail],
@@ -46,11 +46,11 @@ describe('feedback mail', () => {
     expect(logs.getString()).toContain('naïve £ text');
   });
 
-  it('encodes a log larger than one encoding chunk', () => {
+  it('encodes a log larger than one encoding chunk', async () => {
     for (let i = 0; i < 101; i += 1) _log('line', i, 'x'.repeat(900));
     let message: MailMessage | undefined;
     const bridge = { mail: { open: (m: MailMessage) => (message = m) } } as unknown as PhoneBridge;
-    sendMail(bridge, device, '1.0');
+    await sendMail(bridge, device, '1.0');
     const files = unzipSync(base64Bytes(message?.attachments[0]?.base64 ?? ''));
     expect(strFromU8(Object.values(files)[0]!)).toBe(logs.getString());
   });

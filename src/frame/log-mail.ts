@@ -1,8 +1,8 @@
 // The feedback mail: the diagnostic log zipped into one file and attached to the phone's mail composer.
-import { strFromU8, strToU8, zipSync } from 'fflate';
 import { logs } from '../common/log';
 import type { DeviceInfo, PhoneBridge } from '../platform/bridge';
 import { settings } from '../settings';
+import { feedbackSubject } from './feedback-subject';
 
 /** "log-" model (white space as "-") "-" platform "-" system version ".txt". */
 export function logFileName(device: DeviceInfo): string {
@@ -10,20 +10,23 @@ export function logFileName(device: DeviceInfo): string {
   return `log-${model}-${device.platform ?? ''}-${device.version ?? ''}.txt`;
 }
 
-/** A zip archive holding one file with the text, as Base64. */
-export function zipAsBase64(fileName: string, text: string): string {
+/** A zip archive holding one file with the text, as Base64; the zip writer is loaded on first use. */
+export async function zipAsBase64(fileName: string, text: string): Promise<string> {
+  const { strFromU8, strToU8, zipSync } = await import('fflate');
   // a Latin-1 string holds one byte per character, which is what btoa encodes
   return btoa(strFromU8(zipSync({ [fileName]: strToU8(text) }), true));
 }
 
-/** The subject of the feedback mail; without a known version it names none. */
-export function feedbackSubject(version: string | null): string {
-  const subject = `${settings.appName} app feedback`;
-  return version === null ? subject : `${subject} (version ${version})`;
-}
-
-/** Opens the composer addressed to support, with the zipped log as "log.zip". */
-export function sendMail(bridge: PhoneBridge, device: DeviceInfo, version: string | null): void {
+/**
+ * Opens the composer addressed to support, with the log as it stands now zipped as "log.zip". Fails when
+ * the zip writer cannot be loaded.
+ */
+export async function sendMail(
+  bridge: PhoneBridge,
+  device: DeviceInfo,
+  version: string | null,
+): Promise<void> {
+  const base64 = await zipAsBase64(logFileName(device), logs.getString());
   bridge.mail.open({
     to: [settings.bugEmail],
     cc: [],
@@ -31,6 +34,6 @@ export function sendMail(bridge: PhoneBridge, device: DeviceInfo, version: strin
     subject: feedbackSubject(version),
     body: '',
     isHtml: true,
-    attachments: [{ name: 'log.zip', base64: zipAsBase64(logFileName(device), logs.getString()) }],
+    attachments: [{ name: 'log.zip', base64 }],
   });
 }

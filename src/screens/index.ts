@@ -7,7 +7,7 @@ import { createDealCache } from '../data/deal-cache';
 import { createDeck, type Deck } from '../deck/deck';
 import { redirectOnFirstLaunch } from '../frame/first-launch';
 import { screenParams } from '../frame/screen-params';
-import { createDetailView } from '../lists/detail-view';
+import { deferredDetailView } from '../lists/deferred-detail';
 import { createShare } from '../lists/share';
 import { phoneBridge } from '../platform/bridge';
 import { browserHost } from '../platform/host';
@@ -27,7 +27,7 @@ if (!redirectOnFirstLaunch(browserHost)) {
         service: shareService(phoneBridge),
         openInBrowser: systemBrowser(phoneBridge, browserHost),
       });
-      const detail = createDetailView({
+      const detail = deferredDetailView({
         app,
         vocabulary,
         favoriteObject,
