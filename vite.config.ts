@@ -1,15 +1,25 @@
 // Multi-page build: one HTML entry per screen, shared code in shared chunks.
 import { resolve } from 'node:path';
 import { defineConfig } from 'vite';
+import { precompress } from './build/precompress.ts';
+import { screenBudget } from './build/screen-budget.ts';
 import { screenPartials } from './build/screen-partials.ts';
 
 const screens = ['index', 'favorites', 'local', 'search', 'login', 'signup', 'profile', 'about', 'intro'];
 
 export default defineConfig({
-  plugins: [screenPartials(import.meta.dirname)],
+  plugins: [
+    screenPartials(import.meta.dirname),
+    // the deals screen is still over the budget: its allowance keeps it from growing until the deck's
+    // code is split further
+    screenBudget({ 'index.html': 24 * 1024 }),
+    precompress(),
+  ],
   build: {
     outDir: 'dist',
     emptyOutDir: true,
+    // every screen's browser loads modules preloaded by the built documents natively
+    modulePreload: { polyfill: false },
     rollupOptions: {
       input: {
         ...Object.fromEntries(screens.map((name) => [name, resolve(import.meta.dirname, `${name}.html`)])),

@@ -1,9 +1,11 @@
 // Serving the built screens, with and without the simulated phone, and the phone's settings.
 
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { afterAll, describe, expect, it } from 'vitest';
+import { precompressFolder } from '../build/precompress.ts';
 import { phoneConfigFromEnv } from './phone-config.ts';
 import { testServer } from './test-support.ts';
 
@@ -13,6 +15,10 @@ const screen =
 writeFileSync(join(distDir, 'index.html'), screen);
 writeFileSync(join(distDir, 'about.html'), screen.replace('Deals', 'About'));
 writeFileSync(join(distDir, 'simulated-phone.js'), 'export {};');
+mkdirSync(join(distDir, 'assets'));
+const script = `export const text = ${JSON.stringify('deal '.repeat(400))};`;
+writeFileSync(join(distDir, 'assets', 'start-D3a_Cm7u.js'), script);
+precompressFolder(distDir);
 afterAll(() => rmSync(distDir, { recursive: true, force: true }));
 
 const headOf = (html: string) => /<head[^>]*>([\s\S]*)<\/head>/.exec(html)?.[1] ?? '';
@@ -91,6 +97,44 @@ describe('screens', () => {
     expect(config.platform).toBe('android');
     expect(config.device.platform).toBe('Android');
     expect(config.position.lat).toBeCloseTo(51.5, 0);
+    await app.close();
+  });
+});
+
+describe('caching and compression', () => {
+  it.each([
+    ['br', brotliDecompressSync],
+    ['gzip', gunzipSync],
+  ] as const)(
+    'sends a hashed asset as the %s file written at build, cached for good',
+    async (encoding, unpack) => {
+      const app = await testServer({ distDir });
+      const answer = await app.inject({
+        url: '/assets/start-D3a_Cm7u.js',
+        headers: { 'accept-encoding': encoding === 'br' ? 'gzip, deflate, br' : 'gzip' },
+      });
+      expect(answer.statusCode).toBe(200);
+      expect(answer.headers['content-encoding']).toBe(encoding);
+      expect(answer.headers['cache-control']).toBe('public, max-age=31536000, immutable');
+      expect(answer.headers.vary).toContain('accept-encoding');
+      expect(unpack(answer.rawPayload).toString()).toBe(script);
+      await app.close();
+    },
+  );
+
+  it('revalidates documents and unhashed files: an unchanged screen is a 304', async () => {
+    const app = await testServer({ distDir });
+    const first = await app.inject('/about.html');
+    expect(first.headers['cache-control']).toBe('no-cache');
+    const again = await app.inject({
+      url: '/about.html',
+      headers: { 'if-none-match': String(first.headers.etag) },
+    });
+    expect(again.statusCode).toBe(304);
+    expect(again.body).toBe('');
+    const plain = await app.inject({ url: '/simulated-phone.js', headers: { 'accept-encoding': 'br' } });
+    expect(plain.headers['cache-control']).toBe('no-cache');
+    expect(plain.body).toBe('export {};');
     await app.close();
   });
 });
