@@ -42,7 +42,7 @@ function queryPlan(db: Db, sql: string): string[] {
   const names = Object.fromEntries([...sql.matchAll(/@(\w+)/g)].map((match) => [match[1], null]));
   const positional = [...sql.matchAll(/\?/g)].map(() => null);
   const explain = Database.prototype.prepare.call(db, `EXPLAIN QUERY PLAN ${sql}`);
-  const plan = (Object.keys(names).length > 0 ? explain.all(names) : explain.all(...positional)) as {
+  const plan = (Object.keys(names).length > 0 ? explain.all(names) : explain.all(positional)) as {
     detail: string;
   }[];
   return plan.map((step) => step.detail);
