@@ -1,4 +1,4 @@
-// The part of autocannon's interface the stress script uses (the package ships no types).
+// The part of autocannon's interface the stress script and the benchmarks use (the package ships no types).
 declare module 'autocannon' {
   export interface Request {
     method?: string;

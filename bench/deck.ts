@@ -1,42 +1,32 @@
-// Benchmark: the deals screen in Chromium at a 4× CPU slowdown — start to first card, and the frames and
-// layouts of a drag that snaps back.
+// Benchmark: the deals screen in Chromium at a 4× CPU slowdown. Start to first card against a plain page
+// that fetches the same answers after the same fixed waits of the start-up, and the layouts of a card drag
+// against a plain element moved by transform under the same finger.
 
-import { execFileSync } from 'node:child_process';
-import { existsSync } from 'node:fs';
-import { resolve } from 'node:path';
-import { type Browser, type CDPSession, chromium, type Page } from '@playwright/test';
-import { findChromium } from '../scripts/find-chromium.mjs';
-import { startServer } from '../server/start.ts';
-import { type FigureRow, median, percentile, printTable } from './report.ts';
+import type { CDPSession, Page } from '@playwright/test';
+import { benchBrowser, layoutCount, nextFrame } from './browser.ts';
+import { type Figure, median } from './report.ts';
 
-const repoRoot = resolve(import.meta.dirname, '..');
-const distDir = resolve(repoRoot, 'dist');
 const SCREEN = 'index.html?city=National%20Deals';
+const LIMIT_PAGE = 'bench-first-card.html';
+const DRAG_PAGE = 'bench-drag.html';
 const TOP_CARD = '#deck-box .deck-card.is-top';
-
-const CPU_SLOWDOWN = 4;
 const START_RUNS = 5;
-const DRAGS = 3;
-/** 28 moves of 4 px: 112 px, short of the 120 px commit line, so every release snaps back. */
-const MOVES = 28;
-const STEP_PX = 4;
-const STEP_TIMEOUT_MS = 20_000;
+/** The start-up's fixed waits on a first screen of a run: the synthetic device ready and the load poll. */
+const DEVICE_READY_MS = 100;
+const LOAD_POLL_MS = 250;
+/** 60 moves of 1.8 px: 108 px, short of the 120 px commit line, so the release snaps back. */
+const MOVES = 60;
+const STEP_PX = 1.8;
 
-const TARGET_FIRST_CARD_MS = 3000;
-const TARGET_MAX_GAP_MS = 50;
-const TARGET_LAYOUTS = 2;
-
-type BenchWindow = Window & { __firstCardAt?: number; __frames?: number[]; __recording?: boolean };
+type BenchWindow = Window & { __firstCardAt?: number };
 
 /** Runs in the page before its own scripts: notes the first frame in which the top card is visible. */
 function watchFirstCard(selector: string): void {
-  localStorage.setItem('wasLaunched', '1');
-  const watcher = window as BenchWindow;
   const check = () => {
     const card = document.querySelector(selector);
     const box = card?.getBoundingClientRect();
     if (card && box && box.width > 0 && box.height > 0 && card.checkVisibility({ opacityProperty: true })) {
-      watcher.__firstCardAt = performance.now();
+      (window as BenchWindow).__firstCardAt = performance.now();
       return;
     }
     requestAnimationFrame(check);
@@ -44,194 +34,130 @@ function watchFirstCard(selector: string): void {
   requestAnimationFrame(check);
 }
 
-function ensureBuilt(): void {
-  if (existsSync(resolve(distDir, 'index.html'))) return;
-  console.log('dist/ is missing: building the screens first');
-  execFileSync('npx', ['vite', 'build'], { cwd: repoRoot, stdio: 'inherit', timeout: 240_000 });
+/** The plain page: the same answers fetched after the same waits, one card with the first deal's picture. */
+function firstCardPage(referenceUrls: string[], dealsUrl: string): string {
+  const script = `
+    const wait = (ms) => new Promise((done) => setTimeout(done, ms));
+    (async () => {
+      await wait(${DEVICE_READY_MS});
+      await Promise.all(${JSON.stringify(referenceUrls)}.map((url) => fetch(url).then((answer) => answer.json())));
+      await wait(${LOAD_POLL_MS});
+      const { deals } = await (await fetch(${JSON.stringify(dealsUrl)})).json();
+      const card = document.createElement('div');
+      card.className = 'deck-card is-top';
+      const picture = new Image();
+      picture.src = deals[0].ImageLarge.src;
+      picture.style.width = '100%';
+      await picture.decode();
+      const title = document.createElement('h2');
+      title.textContent = deals[0].Title;
+      card.append(picture, title);
+      document.getElementById('deck-box').append(card);
+    })();`;
+  return `<!doctype html><html lang="en"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width">
+    <title>first card</title></head><body><div id="deck-box"></div><script>${script}</script></body></html>`;
 }
 
-async function openScreen(browser: Browser, url: string): Promise<{ page: Page; cdp: CDPSession }> {
-  const context = await browser.newContext({
-    viewport: { width: 360, height: 640 },
-    hasTouch: true,
-    isMobile: true,
-  });
-  context.setDefaultTimeout(STEP_TIMEOUT_MS);
-  // tsx compiles the page functions below with calls to its naming helper, which the page lacks
-  await context.addInitScript({ content: 'globalThis.__name = (target) => target;' });
-  await context.addInitScript(watchFirstCard, TOP_CARD);
-  const page = await context.newPage();
-  // a question left open would stall the screen; none is expected from a snap-back
-  page.on('dialog', (dialog) => void dialog.dismiss());
-  const cdp = await context.newCDPSession(page);
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
-  await page.goto(`${url}${SCREEN}`, { waitUntil: 'commit' });
-  return { page, cdp };
+const DRAG_DOCUMENT = `<!doctype html><html lang="en"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width">
+  <title>drag</title></head><body style="margin:0"><div id="plain" class="deck-card is-top"
+  style="position:absolute;left:20px;top:80px;width:320px;height:420px;background:#ccc;touch-action:none"></div>
+  <script>
+    const plain = document.getElementById('plain');
+    let startX = 0;
+    plain.addEventListener('pointerdown', (event) => { startX = event.clientX; plain.setPointerCapture(event.pointerId); });
+    plain.addEventListener('pointermove', (event) => { plain.style.transform = 'translateX(' + (event.clientX - startX) + 'px)'; });
+    plain.addEventListener('pointerup', () => { plain.style.transform = ''; });
+  </script></body></html>`;
+
+async function firstCardTime(page: Page, url: string): Promise<number> {
+  await page.addInitScript(watchFirstCard, TOP_CARD);
+  await page.goto(url, { waitUntil: 'commit' });
+  return (await (
+    await page.waitForFunction(() => (window as BenchWindow).__firstCardAt)
+  ).jsonValue()) as number;
 }
 
-/** Milliseconds from navigation start to the first frame showing the top card. */
-async function firstCardTime(page: Page): Promise<number> {
-  const handle = await page.waitForFunction(() => (window as BenchWindow).__firstCardAt);
-  return (await handle.jsonValue()) as number;
-}
-
-const nextFrame = (page: Page) =>
-  page.evaluate(() => new Promise<void>((done) => requestAnimationFrame(() => done())));
-
-async function layoutCounters(cdp: CDPSession): Promise<{ layouts: number; styles: number }> {
-  const { metrics } = await cdp.send('Performance.getMetrics');
-  const value = (name: string) => metrics.find((metric) => metric.name === name)?.value ?? Number.NaN;
-  return { layouts: value('LayoutCount'), styles: value('RecalcStyleCount') };
-}
-
-interface DragFigures {
-  gaps: number[];
-  layouts: number;
-  styles: number;
-  /** How far the card had followed the finger at the last move. */
-  offset: number;
-  snappedBack: boolean;
-}
-
-/** One finger drag of the top card to the right and back off; frames are stamped in the page throughout. */
-async function measureDrag(page: Page, cdp: CDPSession): Promise<DragFigures> {
-  const card = page.locator(TOP_CARD);
-  const id = await card.getAttribute('data-deal-id');
-  const box = (await card.boundingBox())!;
+/** Layouts while a finger drags the top card MOVES steps to the right. */
+async function dragLayouts(page: Page, cdp: CDPSession): Promise<number> {
+  const box = (await page.locator(TOP_CARD).boundingBox())!;
   const x = box.x + box.width / 2;
   const y = box.y + 60;
+  await cdp.send('Performance.enable');
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] });
   await nextFrame(page);
-  await page.evaluate(() => {
-    const recorder = window as BenchWindow;
-    recorder.__frames = [];
-    recorder.__recording = true;
-    const stamp = (time: number) => {
-      if (!recorder.__recording) return;
-      recorder.__frames!.push(time);
-      requestAnimationFrame(stamp);
-    };
-    requestAnimationFrame(stamp);
-  });
-  const before = await layoutCounters(cdp);
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x: x + 1, y }] });
+  await nextFrame(page);
+  const before = await layoutCount(cdp);
   for (let move = 1; move <= MOVES; move += 1) {
     await cdp.send('Input.dispatchTouchEvent', {
       type: 'touchMove',
-      touchPoints: [{ x: x + move * STEP_PX, y }],
+      touchPoints: [{ x: x + 1 + move * STEP_PX, y }],
     });
     await nextFrame(page);
   }
-  const after = await layoutCounters(cdp);
-  const offset = await card.evaluate((element) => new DOMMatrix(getComputedStyle(element).transform).m41);
-  const frames = await page.evaluate(() => {
-    const recorder = window as BenchWindow;
-    recorder.__recording = false;
-    return recorder.__frames!;
-  });
+  const layouts = (await layoutCount(cdp)) - before;
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-  // the snap-back has ended once the card rests untransformed
-  await page.waitForFunction(
-    (selector) => {
-      const transform = getComputedStyle(document.querySelector(selector)!).transform;
-      return transform === 'none' || transform === 'matrix(1, 0, 0, 1, 0, 0)';
-    },
-    TOP_CARD,
-    { polling: 'raf' },
-  );
-  const snappedBack = (await card.getAttribute('data-deal-id')) === id;
-  return {
-    gaps: frames.slice(1).map((time, index) => time - frames[index]!),
-    layouts: after.layouts - before.layouts,
-    styles: after.styles - before.styles,
-    offset,
-    snappedBack,
-  };
+  return layouts;
 }
 
-const ms = (value: number) => `${value.toFixed(1)} ms`;
-
-export async function benchDeck(): Promise<void> {
-  const executablePath = findChromium();
-  if (!executablePath) throw new Error('no Chromium found (set CHROMIUM_PATH)');
-  ensureBuilt();
-  const service = await startServer({ port: 0, dbFile: ':memory:', distDir });
-  const browser = await chromium.launch({
-    executablePath,
-    args: ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-sync'],
-  });
+export async function benchDeck(): Promise<Figure[]> {
+  const bench = await benchBrowser();
   try {
-    const startTimes: number[] = [];
+    const screenUrl = `${bench.service.url}${SCREEN}`;
+    const appTimes: number[] = [];
+    const limitTimes: number[] = [];
+    let answers: string[] = [];
     for (let run = 0; run < START_RUNS; run += 1) {
-      const { page } = await openScreen(browser, service.url);
-      startTimes.push(await firstCardTime(page));
-      await page.context().close();
+      const app = await bench.open();
+      const asked: string[] = [];
+      app.page.on('request', (request) => {
+        if (request.url().includes('/api/')) asked.push(request.url());
+      });
+      appTimes.push(await firstCardTime(app.page, screenUrl));
+      await app.context.close();
+      answers = asked;
+
+      const plain = await bench.open();
+      const dealsUrl = answers.find((url) => url.includes('/deals?'));
+      if (!dealsUrl) throw new Error('the deals screen asked for no deals page');
+      const references = answers.filter((url) => !url.includes('/deals?'));
+      await plain.page.route(`**/${LIMIT_PAGE}`, (route) =>
+        route.fulfill({ contentType: 'text/html', body: firstCardPage(references, dealsUrl) }),
+      );
+      limitTimes.push(await firstCardTime(plain.page, `${bench.service.url}${LIMIT_PAGE}`));
+      await plain.context.close();
     }
 
-    const { page, cdp } = await openScreen(browser, service.url);
-    await firstCardTime(page);
-    await page.waitForLoadState('load');
-    await cdp.send('Performance.enable');
-    const drags: DragFigures[] = [];
-    for (let drag = 0; drag < DRAGS; drag += 1) drags.push(await measureDrag(page, cdp));
-    await page.context().close();
+    const app = await bench.open();
+    await firstCardTime(app.page, screenUrl);
+    await app.page.waitForLoadState('load');
+    const appLayouts = await dragLayouts(app.page, app.cdp);
+    await app.context.close();
+    const plain = await bench.open();
+    await plain.page.route(`**/${DRAG_PAGE}`, (route) =>
+      route.fulfill({ contentType: 'text/html', body: DRAG_DOCUMENT }),
+    );
+    await plain.page.goto(`${bench.service.url}${DRAG_PAGE}`);
+    const plainLayouts = await dragLayouts(plain.page, plain.cdp);
+    await plain.context.close();
 
-    const gaps = drags.flatMap((drag) => drag.gaps);
-    const maxGap = Math.max(...gaps);
-    const maxLayouts = Math.max(...drags.map((drag) => drag.layouts));
-    const rows: FigureRow[] = [
+    return [
       {
-        figure: `first card, median of ${START_RUNS}`,
-        value: ms(median(startTimes)),
-        target: `< ${TARGET_FIRST_CARD_MS} ms`,
-        pass: median(startTimes) < TARGET_FIRST_CARD_MS,
+        figure: `deals screen start to first card, median of ${START_RUNS}`,
+        measured: median(appTimes),
+        limit: median(limitTimes),
+        goal: { atMost: 1.2 },
+        unit: 'ms',
       },
       {
-        figure: 'first card, all runs',
-        value: startTimes.map((time) => time.toFixed(0)).join(' / '),
-        target: 'ms',
-      },
-      {
-        figure: `drag frame gap, max (${DRAGS} drags)`,
-        value: ms(maxGap),
-        target: `< ${TARGET_MAX_GAP_MS} ms`,
-        pass: maxGap < TARGET_MAX_GAP_MS,
-      },
-      { figure: 'drag frame gap, p95', value: ms(percentile(gaps, 0.95)), target: '' },
-      { figure: 'drag frames stamped', value: String(gaps.length + drags.length), target: '' },
-      {
-        figure: `layouts during ${MOVES} moves, worst drag`,
-        value: String(maxLayouts),
-        target: `<= ${TARGET_LAYOUTS}`,
-        pass: maxLayouts <= TARGET_LAYOUTS,
-      },
-      {
-        figure: 'layouts per drag',
-        value: drags.map((drag) => drag.layouts).join(' / '),
-        target: '',
-      },
-      {
-        figure: 'style recalcs per drag',
-        value: drags.map((drag) => drag.styles).join(' / '),
-        target: '',
-      },
-      {
-        figure: 'card offset at the last move',
-        value: drags.map((drag) => drag.offset.toFixed(0)).join(' / '),
-        target: `${MOVES * STEP_PX} px`,
-        pass: drags.every((drag) => Math.abs(drag.offset - MOVES * STEP_PX) <= 2),
-      },
-      {
-        figure: 'releases that snapped back',
-        value: `${drags.filter((drag) => drag.snappedBack).length} of ${DRAGS}`,
-        target: `${DRAGS} of ${DRAGS}`,
-        pass: drags.every((drag) => drag.snappedBack),
+        figure: `layouts during a ${MOVES}-move card drag`,
+        measured: appLayouts,
+        limit: plainLayouts,
+        goal: { atMost: 1 },
+        unit: '',
       },
     ];
-    printTable(`deck at ${CPU_SLOWDOWN}x CPU slowdown, 360x640 touch`, rows);
   } finally {
-    await browser.close();
-    await service.close();
+    await bench.close();
   }
 }
-
-if (import.meta.url === `file://${process.argv[1]}`) await benchDeck();

@@ -1,4 +1,5 @@
-// Shared by the benchmarks: order statistics and the figure / target / PASS-MISS table they print.
+// Shared by the benchmarks: order statistics and the one table of figures, each against a limit measured
+// in the same run, with its ratio and goal.
 
 export const median = (values: number[]): number => percentile(values, 0.5);
 
@@ -10,26 +11,47 @@ export function percentile(values: number[], share: number): number {
   return sorted[Math.min(sorted.length - 1, Math.max(0, rank))]!;
 }
 
-export interface FigureRow {
+/** A measured figure and the limit it is held against; the goal bounds measured / limit. */
+export interface Figure {
   figure: string;
-  value: string;
-  target: string;
-  /** undefined: shown for information, no target. */
-  pass?: boolean;
+  measured: number;
+  limit: number;
+  goal: { atLeast: number } | { atMost: number };
+  unit: string;
 }
 
-export function printTable(title: string, rows: FigureRow[]): void {
-  const width = (pick: (row: FigureRow) => string, heading: string) =>
-    Math.max(heading.length, ...rows.map((row) => pick(row).length));
-  const figureWidth = width((row) => row.figure, 'figure');
-  const valueWidth = width((row) => row.value, 'value');
-  const targetWidth = width((row) => row.target, 'target');
-  const line = (figure: string, value: string, target: string, verdict: string) =>
-    `  ${figure.padEnd(figureWidth)}  ${value.padStart(valueWidth)}  ${target.padEnd(targetWidth)}  ${verdict}`;
-  console.log(`\n${title}`);
-  console.log(line('figure', 'value', 'target', ''));
-  for (const row of rows) {
-    const verdict = row.pass === undefined ? '' : row.pass ? 'PASS' : 'MISS';
-    console.log(line(row.figure, row.value, row.target, verdict));
-  }
+export const ratioOf = (figure: Figure): number =>
+  figure.limit === 0
+    ? figure.measured === 0
+      ? 1
+      : Number.POSITIVE_INFINITY
+    : figure.measured / figure.limit;
+
+export function meetsGoal(figure: Figure): boolean {
+  const ratio = ratioOf(figure);
+  return 'atLeast' in figure.goal ? ratio >= figure.goal.atLeast : ratio <= figure.goal.atMost;
+}
+
+const shown = (value: number, unit: string) =>
+  `${value >= 100 ? value.toFixed(0) : value >= 10 ? value.toFixed(1) : value.toFixed(3)} ${unit}`;
+
+export function printFigures(figures: Figure[]): void {
+  const rows = figures.map((figure) => [
+    figure.figure,
+    shown(figure.measured, figure.unit),
+    shown(figure.limit, figure.unit),
+    `${ratioOf(figure).toFixed(2)}x`,
+    'atLeast' in figure.goal ? `>= ${figure.goal.atLeast}x` : `<= ${figure.goal.atMost}x`,
+    meetsGoal(figure) ? 'PASS' : 'MISS',
+  ]);
+  const heading = ['figure', 'measured', 'limit', 'ratio', 'goal', ''];
+  const widths = heading.map((title, column) =>
+    Math.max(title.length, ...rows.map((row) => row[column]!.length)),
+  );
+  const line = (cells: string[]) =>
+    cells
+      .map((cell, column) => (column === 0 ? cell.padEnd(widths[column]!) : cell.padStart(widths[column]!)))
+      .join('  ');
+  console.log(`\n${line(heading)}`);
+  for (const row of rows) console.log(line(row));
 }

@@ -1,21 +1,25 @@
-// Runs every benchmark in turn; each prints its own figures. A benchmark that fails to run is reported and
-// the rest still run; missed targets are figures, not failures.
-import { benchDeck } from './deck';
-import { benchFavouritesSave } from './favourites-save';
-import { benchServiceDeals } from './service-deals';
+// `npm run bench`: every benchmark in one run, then one table of its figures against their limits. A
+// benchmark that cannot run, or a figure outside its goal, makes the run fail.
+import { benchDeck } from './deck.ts';
+import { benchFavouritesSave } from './favourites-save.ts';
+import { type Figure, meetsGoal, printFigures } from './report.ts';
+import { benchServiceDeals } from './service-deals.ts';
 
-const BENCHMARKS: [string, () => Promise<void>][] = [
-  ['service deals queries', benchServiceDeals],
+const BENCHMARKS: [string, () => Promise<Figure[]>][] = [
+  ['service deal pages', benchServiceDeals],
   ['deck', benchDeck],
   ['favourites save', benchFavouritesSave],
 ];
 
+const figures: Figure[] = [];
 for (const [name, run] of BENCHMARKS) {
-  console.log(`\n== ${name}`);
+  console.log(`== ${name}`);
   try {
-    await run();
+    figures.push(...(await run()));
   } catch (err) {
     console.error(`${name} could not run:`, err);
     process.exitCode = 1;
   }
 }
+printFigures(figures);
+if (!figures.every(meetsGoal)) process.exitCode = 1;

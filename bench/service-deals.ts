@@ -1,82 +1,150 @@
-// Benchmark: a paged deals query through the service against bare node:http running the same SQL.
+// Benchmark: deal pages at 1k, 10k and 100k deals. Requests per second of the service against a bare
+// node:http server sending the same prepared bytes, and the catalogue's page time against its 1k time.
 
-import { mkdtempSync, rmSync } from 'node:fs';
-import { createServer } from 'node:http';
-import type { AddressInfo } from 'node:net';
+import { type ChildProcess, spawn } from 'node:child_process';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { createCatalogue } from '../server/catalogue.ts';
+import { join, resolve } from 'node:path';
+import { createInterface } from 'node:readline';
+import autocannon from 'autocannon';
+import { createCatalogue, type DealQuery } from '../server/catalogue.ts';
 import { openDatabase } from '../server/database.ts';
+import { generateDemoCatalogue } from '../server/demo-catalogue.ts';
+import { validateFeed } from '../server/feed.ts';
 import { formatGmt } from '../server/gmt-time.ts';
-import { startServer } from '../server/start.ts';
-import { median, percentile } from './report.ts';
+import { type Figure, median } from './report.ts';
 
-const ROUNDS = 300;
-const QUERIES: [string, Record<string, string>][] = [
-  ['national page 3', { city: 'national', limit: '15', offset: '30' }],
-  ['city page 1', { city: 'Leeds', limit: '15', offset: '0' }],
-  ['near me page 2', { lat: '51.508515', lng: '-0.125487', limit: '15', offset: '15' }],
-  ['search', { query: 'massage', limit: '15', offset: '0' }],
+const SIZES = [1_000, 10_000, 100_000];
+const LOAD_RUNS = 3;
+const LOAD_SECONDS = 2;
+const CONNECTIONS = 16;
+const LIST_ROUNDS = 400;
+const LIST_RUNS = 5;
+const RATE_GOAL = 0.5;
+const FLAT_GOAL = 2;
+
+const PAGES: { name: string; params: Record<string, string>; query: Omit<DealQuery, 'now'> }[] = [
+  {
+    name: 'national',
+    params: { city: 'national', limit: '15', offset: '30' },
+    query: { city: 'national', limit: 15, offset: 30 },
+  },
+  {
+    name: 'near-me',
+    params: { lat: '51.508515', lng: '-0.125487', limit: '15', offset: '15' },
+    query: { lat: 51.508515, lng: -0.125487, limit: 15, offset: 15 },
+  },
 ];
 
-async function timeRequests(url: string): Promise<number[]> {
-  const times: number[] = [];
-  for (let round = 0; round < ROUNDS; round++) {
-    const started = performance.now();
-    const answer = await fetch(url);
-    await answer.arrayBuffer();
-    times.push(performance.now() - started);
-  }
-  return times;
+const tsx = resolve(import.meta.dirname, '../node_modules/.bin/tsx');
+const serversScript = resolve(import.meta.dirname, 'deals-servers.ts');
+
+/** Starts one of the benchmark's servers in a process of its own and answers its address. */
+async function spawnServer(
+  kind: 'service' | 'bare',
+  file: string,
+): Promise<{ url: string; child: ChildProcess }> {
+  const child = spawn(tsx, [serversScript, kind, file], { stdio: ['ignore', 'pipe', 'inherit'] });
+  const lines = createInterface({ input: child.stdout! });
+  const url = await new Promise<string>((done, fail) => {
+    child.once('exit', (code) => fail(new Error(`${kind} server stopped (${code})`)));
+    lines.once('line', (line) => done((JSON.parse(line) as { url: string }).url));
+  });
+  return { url, child };
 }
 
-const summary = (times: number[]) => {
-  const mean = times.reduce((sum, time) => sum + time, 0) / times.length;
-  return `mean ${mean.toFixed(3)} ms  p50 ${median(times).toFixed(3)} ms  p95 ${percentile(times, 0.95).toFixed(3)} ms`;
-};
-
-export async function benchServiceDeals(): Promise<void> {
-  const folder = mkdtempSync(join(tmpdir(), 'deals-bench-'));
-  const dbFile = join(folder, 'deals.db');
-  // The service fills the file with the demo catalogue; the bare server reads the same file.
-  const service = await startServer({ port: 0, dbFile, distDir: folder });
-  const db = openDatabase(dbFile);
-  const catalogue = createCatalogue(db);
-  const bare = createServer((request, response) => {
-    const query = new URL(request.url ?? '/', 'http://localhost').searchParams;
-    const number = (key: string) => (query.has(key) ? Number(query.get(key)) : undefined);
-    const deals = catalogue.selectDeals({
-      limit: number('limit') ?? 14,
-      offset: number('offset') ?? 0,
-      city: query.get('city') ?? undefined,
-      query: query.get('query') ?? undefined,
-      lat: number('lat'),
-      lng: number('lng'),
-      now: formatGmt(new Date()),
-    });
-    response.writeHead(200, { 'content-type': 'application/json' });
-    response.end(
-      JSON.stringify({
-        deals: deals.map(({ record, distance }) => ({ ...record, DistanceFromMe: distance })),
-      }),
-    );
+const stop = (child: ChildProcess) =>
+  new Promise<void>((done) => {
+    child.once('exit', () => done());
+    child.kill();
   });
-  await new Promise<void>((done) => bare.listen(0, '127.0.0.1', done));
-  const barePort = (bare.address() as AddressInfo).port;
+
+async function requestsPerSecond(url: string): Promise<number> {
+  const result = await autocannon({ url, connections: CONNECTIONS, duration: LOAD_SECONDS });
+  if (result.non2xx > 0 || result.errors > 0)
+    throw new Error(`${url}: ${result.non2xx} non-2xx, ${result.errors} errors`);
+  return result.requests.average;
+}
+
+/** A catalogue file with `size` demo deals, all current. */
+function catalogueFile(folder: string, size: number, now: Date): string {
+  const file = join(folder, `deals-${size}.db`);
+  const db = openDatabase(file);
+  createCatalogue(db).replace(validateFeed(generateDemoCatalogue(now, size)));
+  db.close();
+  return file;
+}
+
+/** Median milliseconds of one page read from the catalogue, as the service reads it. */
+function listTime(file: string, query: Omit<DealQuery, 'now'>): number {
+  const db = openDatabase(file);
+  const catalogue = createCatalogue(db);
+  const now = formatGmt(new Date());
+  const runs: number[] = [];
+  for (let run = 0; run < LIST_RUNS; run++) {
+    const started = performance.now();
+    for (let round = 0; round < LIST_ROUNDS; round++) catalogue.selectDeals({ ...query, now });
+    runs.push((performance.now() - started) / LIST_ROUNDS);
+  }
+  db.close();
+  return median(runs);
+}
+
+export async function benchServiceDeals(): Promise<Figure[]> {
+  const folder = mkdtempSync(join(tmpdir(), 'deals-bench-'));
+  const figures: Figure[] = [];
+  const listTimes = new Map<string, number[]>();
   try {
-    for (const [name, params] of QUERIES) {
-      const search = new URLSearchParams(params).toString();
-      const viaService = await timeRequests(`${service.url}api/v1.0/deals?${search}`);
-      const viaBare = await timeRequests(`http://127.0.0.1:${barePort}/deals?${search}`);
-      console.log(`${name.padEnd(16)} service: ${summary(viaService)}`);
-      console.log(`${''.padEnd(16)} bare:    ${summary(viaBare)}`);
+    for (const size of SIZES) {
+      const file = catalogueFile(folder, size, new Date());
+      const service = await spawnServer('service', file);
+      const paths = PAGES.map((page) => `/api/v1.0/deals?${new URLSearchParams(page.params)}`);
+      // the bare server sends exactly what the service answered, read once
+      const answers: Record<string, string> = {};
+      for (const path of paths) answers[path] = await (await fetch(new URL(path, service.url))).text();
+      const answersFile = join(folder, `answers-${size}.json`);
+      writeFileSync(answersFile, JSON.stringify(answers));
+      const bare = await spawnServer('bare', answersFile);
+      try {
+        for (const [index, page] of PAGES.entries()) {
+          const viaService: number[] = [];
+          const viaBare: number[] = [];
+          // alternate the two so that both see the same state of the machine
+          for (let run = 0; run < LOAD_RUNS; run++) {
+            viaService.push(await requestsPerSecond(new URL(paths[index]!, service.url).href));
+            viaBare.push(await requestsPerSecond(new URL(paths[index]!, bare.url).href));
+          }
+          figures.push({
+            figure: `GET deals, ${page.name} page, ${size / 1000}k deals (req/s)`,
+            measured: median(viaService),
+            limit: median(viaBare),
+            goal: { atLeast: RATE_GOAL },
+            unit: '/s',
+          });
+          const times = listTimes.get(page.name) ?? [];
+          times.push(listTime(file, page.query));
+          listTimes.set(page.name, times);
+        }
+      } finally {
+        await stop(bare.child);
+        await stop(service.child);
+      }
+    }
+    for (const page of PAGES) {
+      const times = listTimes.get(page.name)!;
+      SIZES.forEach((size, index) => {
+        if (index === 0) return;
+        figures.push({
+          figure: `deal-list time, ${page.name}, ${size / 1000}k vs 1k deals`,
+          measured: times[index]!,
+          limit: times[0]!,
+          goal: { atMost: FLAT_GOAL },
+          unit: 'ms',
+        });
+      });
     }
   } finally {
-    await new Promise((done) => bare.close(done));
-    await service.close();
-    db.close();
     rmSync(folder, { recursive: true, force: true });
   }
+  return figures;
 }
-
-if (import.meta.url === `file://${process.argv[1]}`) await benchServiceDeals();
