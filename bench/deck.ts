@@ -77,9 +77,9 @@ async function firstCardTime(page: Page, url: string): Promise<number> {
   ).jsonValue()) as number;
 }
 
-/** Layouts while a finger drags the top card MOVES steps to the right. */
-async function dragLayouts(page: Page, cdp: CDPSession): Promise<number> {
-  const box = (await page.locator(TOP_CARD).boundingBox())!;
+/** Layouts while a finger drags the element MOVES steps to the right. */
+async function dragLayouts(page: Page, cdp: CDPSession, selector: string): Promise<number> {
+  const box = (await page.locator(selector).boundingBox())!;
   const x = box.x + box.width / 2;
   const y = box.y + 60;
   await cdp.send('Performance.enable');
@@ -131,14 +131,14 @@ export async function benchDeck(): Promise<Figure[]> {
     const app = await bench.open();
     await firstCardTime(app.page, screenUrl);
     await app.page.waitForLoadState('load');
-    const appLayouts = await dragLayouts(app.page, app.cdp);
+    const appLayouts = await dragLayouts(app.page, app.cdp, TOP_CARD);
     await app.context.close();
     const plain = await bench.open();
     await plain.page.route(`**/${DRAG_PAGE}`, (route) =>
       route.fulfill({ contentType: 'text/html', body: DRAG_DOCUMENT }),
     );
     await plain.page.goto(`${bench.service.url}${DRAG_PAGE}`);
-    const plainLayouts = await dragLayouts(plain.page, plain.cdp);
+    const plainLayouts = await dragLayouts(plain.page, plain.cdp, '#plain');
     await plain.context.close();
 
     return [

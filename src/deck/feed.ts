@@ -128,7 +128,8 @@ export function createFeed(deps: FeedDeps): DeckFeed {
     const card = holder.content.firstElementChild;
     if (!(card instanceof HTMLElement)) return;
     elements.box.append(card);
-    images.loadPicture(card);
+    // only the top and next cards' pictures load now; the others load as they move up
+    if (deckCards(elements.box).length <= 2) images.loadPicture(card);
   }
 
   function showEmptyConteiner(): void {
@@ -143,6 +144,7 @@ export function createFeed(deps: FeedDeps): DeckFeed {
     cards.forEach((card, index) => {
       card.classList.toggle('is-top', index === 0);
       card.classList.toggle('is-next', index === 1);
+      if (index < 2) images.loadPicture(card);
     });
     images.showStackEdges(cards.length > 1);
   }

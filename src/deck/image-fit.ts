@@ -32,7 +32,7 @@ export interface ImageFit {
   /** Moves the deck block so its centre lies 10 px above the centre of the content area. */
   placeDeckBox(): void;
   showStackEdges(visible: boolean): void;
-  /** Starts loading the card's picture, with the placeholder standing in if it fails. */
+  /** Starts loading the card's picture once, with the placeholder standing in if it fails. */
   loadPicture(card: HTMLElement): void;
 }
 
@@ -136,7 +136,8 @@ export function createImageFit(deps: ImageFitDeps): ImageFit {
 
   function loadPicture(card: HTMLElement): void {
     const picture = cardPicture(card);
-    if (!picture) return;
+    // a picture already asked for (or its placeholder) is left as it is
+    if (!picture || picture.hasAttribute('src')) return;
     picture.addEventListener(
       'error',
       () => {
