@@ -46,7 +46,7 @@ const MILES_PER_DEGREE_LAT = 69.0;
 /** Version of the stored deal layout in the file's user_version; older files are rewritten at open. */
 export const STORED_LAYOUT = 2;
 /** The near-me box starts this wide and grows by GROWTH until it holds the page or reaches the radius. */
-const FIRST_RADIUS_MILES = 1;
+const FIRST_RADIUS_MILES = 0.1;
 const RADIUS_GROWTH = 3;
 
 const isNational = (city: string) => city.toLowerCase() === NATIONAL.toLowerCase();
