@@ -1,8 +1,8 @@
-// The deck's detail view, loaded with its module the first time a deal is opened.
+// A detail view made the first time a deal is opened, so its modules load only when one is.
 import type { AppContext } from '../common/app-context';
 import { _log } from '../common/log';
 import type { DealRecord } from '../common/types';
-import type { DetailView, DetailViewDeps } from './detail-view';
+import type { DetailView } from './detail-view';
 
 export interface DeferredDetail {
   showDealInfo(deal: DealRecord | null | undefined): void;
@@ -10,26 +10,25 @@ export interface DeferredDetail {
 }
 
 /**
- * Calls go to the view in the order they were made, once its module is in. A module that cannot be loaded
- * (no connection) is logged and shows the no-connection screen; the next opening tries again.
+ * `make` loads the view's modules and builds it. Calls go to the view in the order they were made, once
+ * it is built. Modules that cannot be loaded (no connection) are logged and show the no-connection screen;
+ * the next opening tries again.
  */
 export function deferredDetailView(
-  deps: DetailViewDeps & { app: Pick<AppContext, 'showNoConnectionScreen'> },
+  app: Pick<AppContext, 'showNoConnectionScreen'>,
+  make: () => Promise<DetailView>,
 ): DeferredDetail {
   let view: Promise<DetailView | null> | null = null;
-  const loaded = () =>
-    (view ??= import('./detail-view').then(
-      ({ createDetailView }) => createDetailView(deps),
-      (error: unknown) => {
-        _log('detail view could not load', String(error));
-        deps.app.showNoConnectionScreen();
-        view = null;
-        return null;
-      },
-    ));
+  const built = () =>
+    (view ??= make().catch((error: unknown) => {
+      _log('detail view could not load', String(error));
+      app.showNoConnectionScreen();
+      view = null;
+      return null;
+    }));
   return {
     showDealInfo(deal) {
-      void loaded().then((shown) => shown?.showDealInfo(deal));
+      void built().then((shown) => shown?.showDealInfo(deal));
     },
     hideDealInfo() {
       // a view never opened is hidden already

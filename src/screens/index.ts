@@ -8,7 +8,6 @@ import { createDeck, type Deck } from '../deck/deck';
 import { redirectOnFirstLaunch } from '../frame/first-launch';
 import { screenParams } from '../frame/screen-params';
 import { deferredDetailView } from '../lists/deferred-detail';
-import { createShare } from '../lists/share';
 import { phoneBridge } from '../platform/bridge';
 import { browserHost } from '../platform/host';
 import { shareService, systemBrowser } from '../platform/share';
@@ -22,20 +21,27 @@ if (!redirectOnFirstLaunch(browserHost)) {
     hooks: () => ({ closeDetail: () => deck?.closeDetail() }),
     atStart: ({ app, vocabulary, api, favorites }) => {
       const favoriteObject = favorites();
-      const share = createShare({
-        app,
-        service: shareService(phoneBridge),
-        openInBrowser: systemBrowser(phoneBridge, browserHost),
-      });
-      const detail = deferredDetailView({
-        app,
-        vocabulary,
-        favoriteObject,
-        bridge: phoneBridge,
-        host: browserHost,
-        screen: 'deals',
-        placeholderImage: '/images/placeholder.svg',
-        wireShareButtons: share.createSocialClick,
+      // the detail view and its sharing load when the first deal is opened
+      const detail = deferredDetailView(app, async () => {
+        const [{ createDetailView }, { createShare }] = await Promise.all([
+          import('../lists/detail-view'),
+          import('../lists/share'),
+        ]);
+        const share = createShare({
+          app,
+          service: shareService(phoneBridge),
+          openInBrowser: systemBrowser(phoneBridge, browserHost),
+        });
+        return createDetailView({
+          app,
+          vocabulary,
+          favoriteObject,
+          bridge: phoneBridge,
+          host: browserHost,
+          screen: 'deals',
+          placeholderImage: '/images/placeholder.svg',
+          wireShareButtons: share.createSocialClick,
+        });
       });
       const dealCache = createDealCache(app, vocabulary, api, favoriteObject, (name) =>
         document.dispatchEvent(new Event(name)),
