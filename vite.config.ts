@@ -12,7 +12,7 @@ export default defineConfig({
     screenPartials(import.meta.dirname),
     // the deals and favourites screens are still over the budget: their allowances keep them from growing
     // until their code is split further
-    screenBudget({ 'index.html': 27 * 1024, 'favorites.html': 25.5 * 1024 }),
+    screenBudget({ 'index.html': 26.5 * 1024, 'favorites.html': 25 * 1024 }),
     precompress(),
   ],
   build: {

@@ -3,6 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createVocabulary } from '../data/vocabulary';
 import { createApi } from '../service/api';
 import { createUserObject, LOGIN_FAILED, SERVICE_UNREACHABLE, type SendResult, USER_EXISTS } from './user';
+import { fieldChecks } from './validation';
 
 interface Post {
   path: string;
@@ -33,7 +34,7 @@ function newUser() {
   const vocabulary = createVocabulary();
   vocabulary.guid = 'device-1';
   const app = { logEvent: vi.fn() };
-  const user = createUserObject(app, createApi(vocabulary, 'http://service.test/'));
+  const user = createUserObject(app, createApi(vocabulary, 'http://service.test/'), undefined, fieldChecks);
   return { app, user };
 }
 
@@ -235,5 +236,14 @@ describe('validation of the record', () => {
     );
     expect(user.validation({ password: 'abcde' })).toBe(true);
     expect(user.errors).toEqual({});
+  });
+
+  it('passes nothing on a screen without account forms, which loads no form checks', () => {
+    const user = createUserObject(
+      { logEvent: vi.fn() },
+      createApi(createVocabulary(), 'http://service.test/'),
+    );
+    expect(user.validation({ password: 'abcde' })).toBe(false);
+    expect(() => user.showErrors()).not.toThrow();
   });
 });

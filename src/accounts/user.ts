@@ -4,7 +4,6 @@ import { getCache, removeCache, saveCache } from '../common/cache';
 import { _log } from '../common/log';
 import { memberCount } from '../common/text';
 import type { Api } from '../service/api';
-import { type FieldErrors, showFieldErrors, validateFields } from './validation';
 
 const USER_KEY = 'user';
 
@@ -110,11 +109,24 @@ function withoutSecrets(fields: Record<string, unknown>): Record<string, unknown
 
 const two = (n: number) => String(n).padStart(2, '0');
 
-/** `root` is where the form fields live; the screen's document unless given. */
+/** Field errors by field name. */
+export type FieldErrors = Record<string, string>;
+
+/** The form checks of the account screens, given only by the screens that have forms. */
+export interface FieldChecks {
+  validateFields(values: Record<string, unknown>): FieldErrors;
+  showFieldErrors(errors: FieldErrors, root: ParentNode): void;
+}
+
+/**
+ * `root` is where the form fields live; the screen's document unless given. Without `checks` (a screen with
+ * no account form) no values pass validation.
+ */
 export function createUserObject(
   app: Pick<AppContext, 'logEvent'>,
   api: UserApi,
   root?: ParentNode,
+  checks?: FieldChecks,
 ): UserObject {
   const user: UserObject = {
     isAuth: false,
@@ -133,7 +145,11 @@ export function createUserObject(
     },
 
     validation(values) {
-      user.errors = validateFields(values);
+      if (!checks) {
+        _log('userObject.validation', 'no form checks on this screen');
+        return false;
+      }
+      user.errors = checks.validateFields(values);
       return memberCount(user.errors) === 0;
     },
 
@@ -142,7 +158,7 @@ export function createUserObject(
     },
 
     showErrors() {
-      showFieldErrors(user.errors, root ?? document);
+      checks?.showFieldErrors(user.errors, root ?? document);
     },
 
     login(email, password, done) {

@@ -6,8 +6,7 @@ import {
   MAX_PASSWORD_LENGTH,
   MIN_PASSWORD_LENGTH,
 } from './account-rules';
-
-export type FieldErrors = Record<string, string>;
+import type { FieldChecks, FieldErrors } from './user';
 
 function isBlank(value: unknown): boolean {
   return value === undefined || value === null || String(value).trim() === '';
@@ -113,3 +112,6 @@ export function clearFieldErrors(root: ParentNode): void {
     field.removeAttribute('aria-invalid');
   }
 }
+
+/** The checks the account screens give their user record. */
+export const fieldChecks: FieldChecks = { validateFields, showFieldErrors };

@@ -1,6 +1,7 @@
 // Start of the login screen: after the wait, the login form, or with action "logout" the signing out.
 import '../styles/accounts.css';
 import { login } from '../accounts/login-screen';
+import { fieldChecks } from '../accounts/validation';
 import { screenParams } from '../frame/screen-params';
 import { browserHost } from '../platform/host';
 import { startScreen } from './start';
@@ -9,6 +10,7 @@ const action = screenParams(browserHost.address()).action || 'login';
 
 startScreen({
   screen: 'login',
+  fieldChecks,
   work: ({ app, user }) => {
     const form = document.getElementById('login-form') as HTMLFormElement;
     login({ app, user, host: browserHost, form }, action);

@@ -1,6 +1,7 @@
 // Start of the profile screen: content fitted at start; after the wait, the preferences form.
 import '../styles/accounts.css';
 import { PROFILE_SCREEN, type ProfileElements, profile } from '../accounts/profile-screen';
+import { fieldChecks } from '../accounts/validation';
 import { favoriteClear } from '../lists/favorite-clear';
 import { phoneBridge } from '../platform/bridge';
 import { browserHost } from '../platform/host';
@@ -25,6 +26,7 @@ function profileElements(): ProfileElements {
 
 startScreen({
   screen: 'profile',
+  fieldChecks,
   atStart: ({ app }) => app.fixPageContainer(),
   work: ({ app, user, vocabulary, favorites }) =>
     profile({

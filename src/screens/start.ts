@@ -2,7 +2,7 @@
 // document is ready and the screen's own steps on device ready, directly or after the wait for loads.
 import '../styles/base.css';
 import '../styles/frame.css';
-import { createUserObject, type UserObject } from '../accounts/user';
+import { createUserObject, type FieldChecks, type UserObject } from '../accounts/user';
 import { createFavoriteObject, type FavoriteObject } from '../data/favorites';
 import { createReferenceLoads } from '../data/reference-loads';
 import { createVocabulary, type Vocabulary } from '../data/vocabulary';
@@ -43,6 +43,8 @@ export interface ScreenModules {
 
 export interface ScreenPlan {
   screen: ScreenName;
+  /** The form checks of a screen with an account form; the other screens load none. */
+  fieldChecks?: FieldChecks;
   /** Hooks of the screen's own modules (they may need `app`, so they are made after it). */
   hooks?: (modules: ScreenModules) => AppHooks;
   /** Right after initialize, when the document is ready. */
@@ -93,7 +95,7 @@ export function startScreen(plan: ScreenPlan): ScreenModules {
       favoriteObject ??= createFavoriteObject(app).init();
       return favoriteObject;
     },
-    user: createUserObject(app, api),
+    user: createUserObject(app, api, undefined, plan.fieldChecks),
     geo: createGeo(app, vocabulary, positionSource(phoneBridge)),
     prompts: phoneBridge
       ? createPrompts({
