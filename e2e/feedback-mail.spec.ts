@@ -46,8 +46,9 @@ test.describe('feedback mail on the phone', () => {
     await share.tap();
     await page.clock.runFor(100);
 
+    // the zip writer loads with the first mail
+    await expect.poll(async () => (await callsOf(page, 'mail.open')).length).toBe(1);
     const mails = await callsOf(page, 'mail.open');
-    expect(mails).toHaveLength(1);
     const outLog = await page.evaluate(() => JSON.parse(localStorage.getItem('outLog') ?? '[]') as string[]);
     const mail = mails[0]?.args[0] as MailMessage;
     expect(mail).toMatchObject({

@@ -9,6 +9,7 @@ import { redirectOnFirstLaunch } from '../frame/first-launch';
 import { screenParams } from '../frame/screen-params';
 import { deferredDetailView } from '../lists/deferred-detail';
 import { phoneBridge } from '../platform/bridge';
+import { createHistoryEntry } from '../platform/history-entry';
 import { browserHost } from '../platform/host';
 import { shareService, systemBrowser } from '../platform/share';
 import { startScreen } from './start';
@@ -21,7 +22,10 @@ if (!redirectOnFirstLaunch(browserHost)) {
     hooks: () => ({ closeDetail: () => deck?.closeDetail() }),
     atStart: ({ app, vocabulary, api, favorites }) => {
       const favoriteObject = favorites();
-      // the detail view and its sharing load when the first deal is opened
+      // the detail view and its sharing load when the first deal is opened; its history entry is there
+      // from the start, so that a reload on the entry of an open view steps over it
+      let backFromDetail = () => {};
+      const detailEntry = phoneBridge ? null : createHistoryEntry(() => backFromDetail());
       const detail = deferredDetailView(app, async () => {
         const [{ createDetailView }, { createShare }] = await Promise.all([
           import('../lists/detail-view'),
@@ -41,6 +45,12 @@ if (!redirectOnFirstLaunch(browserHost)) {
           screen: 'deals',
           placeholderImage: '/images/placeholder.svg',
           wireShareButtons: share.createSocialClick,
+          ...(detailEntry && {
+            historyEntry: (onBack: () => void) => {
+              backFromDetail = onBack;
+              return detailEntry;
+            },
+          }),
         });
       });
       const dealCache = createDealCache(app, vocabulary, api, favoriteObject, (name) =>
