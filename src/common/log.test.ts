@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { _log, logs, logTimeStamp } from './log';
+import { _log, logLines, logs, logTimeStamp } from './log';
 
 beforeEach(() => localStorage.clear());
 afterEach(() => vi.useRealTimers());
@@ -35,6 +35,24 @@ describe('_log', () => {
     expect(lines[0]).toMatch(/,line,50$/);
     expect(lines[100]).toMatch(/,line,150$/);
     expect(logs.getString().split('\n')).toEqual(lines);
+  });
+
+  it('writes several lines in one store write, rolling over as line by line', () => {
+    for (let i = 1; i <= 100; i += 1) _log('line', i);
+    const setItem = vi.spyOn(localStorage, 'setItem');
+    logLines([
+      ['flurry', 'logEvent'],
+      ['analytics.trackEvent', 'Deal'],
+    ]);
+    expect(setItem).toHaveBeenCalledTimes(1);
+    setItem.mockRestore();
+    const lines = logs.read();
+    expect(lines).toHaveLength(101);
+    expect(lines.slice(-2).map((line) => line.replace(/^[^,]*,/, ''))).toEqual([
+      'flurry,logEvent',
+      'analytics.trackEvent,Deal',
+    ]);
+    expect(lines[0]).toMatch(/,line,2$/);
   });
 
   it('starts a new log over an undecodable one', () => {

@@ -35,10 +35,14 @@ export const logs = {
     return Array.isArray(stored) ? stored.map(String) : [];
   },
 
-  write(text: unknown): void {
+  /** Appends the lines in one store write, rolling over as if they came one by one. */
+  write(...texts: unknown[]): void {
     let lines = logs.read();
-    if (lines.length > logs.maxSize) lines = lines.slice(lines.length - logs.maxSize);
-    lines.push(`${logTimeStamp()},${itemText(text)}`);
+    const stamp = logTimeStamp();
+    for (const text of texts) {
+      if (lines.length > logs.maxSize) lines = lines.slice(lines.length - logs.maxSize);
+      lines.push(`${stamp},${itemText(text)}`);
+    }
     try {
       saveCache(OUT_LOG, JSON.stringify(lines), 'local');
     } catch {
@@ -53,7 +57,13 @@ export const logs = {
 
 /** Joins the items with "," and appends the line to the log (and the console when debugging). */
 export function _log(...items: unknown[]): void {
-  const text = items.map(itemText).join(',');
-  if (settings.isDebug && typeof console !== 'undefined') console.log(text);
-  logs.write(text);
+  logLines([items]);
+}
+
+/** Several lines of items, as `_log` writes each, appended to the log in one store write. */
+export function logLines(lines: unknown[][]): void {
+  if (lines.length === 0) return;
+  const texts = lines.map((items) => items.map(itemText).join(','));
+  if (settings.isDebug && typeof console !== 'undefined') for (const text of texts) console.log(text);
+  logs.write(...texts);
 }

@@ -1,6 +1,6 @@
 // Usage analytics: events, page views and the start of both analytics services through the phone bridge.
 import { getCache, saveCache } from '../common/cache';
-import { _log } from '../common/log';
+import { _log, logLines } from '../common/log';
 import { decodeEntities } from '../common/text';
 import type { AnalyticsParams } from '../common/types';
 import type { PhoneBridge } from '../platform/bridge';
@@ -37,26 +37,29 @@ export function createAnalytics(bridge: PhoneBridge | null): Analytics {
       const label = String(decodeEntities(rawLabel ?? ''));
       const session = bridge.sessionAnalytics;
       const tracker = bridge.trackerAnalytics;
+      // the event's log lines reach the store in one write
+      const lines: unknown[][] = [];
       if (session) {
         if (isRecord(params)) {
           session.logEventWithParameters(action, params);
-          _log('flurry', 'logEventWithParameters', action);
+          lines.push(['flurry', 'logEventWithParameters', action]);
         } else {
           session.logEvent(action);
-          _log('flurry', 'logEvent', category, action, label);
+          lines.push(['flurry', 'logEvent', category, action, label]);
         }
         if (action === 'pageView') {
           session.logPageView();
           tracker?.trackView(String(params?.title ?? ''));
         }
       } else {
-        _log('noflurry');
+        lines.push(['noflurry']);
       }
       if (analytics.GAInit && tracker) {
         const value = jsonValue(isRecord(params) ? params : undefined);
         tracker.trackEvent(category, action, label, value);
-        _log('analytics.trackEvent', category, action, label, value);
+        lines.push(['analytics.trackEvent', category, action, label, value]);
       }
+      logLines(lines);
     },
 
     initFlurry() {

@@ -33,7 +33,16 @@ function asData(args: unknown[]): unknown[] {
 export function createCallRecord(storage: Storage | null): CallRecord {
   const stored = readStored(storage, CALL_RECORD_KEY, []);
   const calls: PhoneCall[] = Array.isArray(stored) ? (stored as PhoneCall[]) : [];
-  const save = () => writeStored(storage, CALL_RECORD_KEY, calls);
+  // the calls of one task are stored together, once the task has made them
+  let saveQueued = false;
+  const save = () => {
+    if (saveQueued) return;
+    saveQueued = true;
+    queueMicrotask(() => {
+      saveQueued = false;
+      writeStored(storage, CALL_RECORD_KEY, calls);
+    });
+  };
   return {
     add(api, args) {
       calls.push({ api, args: asData(args), at: Date.now() });

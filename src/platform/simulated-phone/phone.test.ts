@@ -94,7 +94,7 @@ describe('dialog sheets', () => {
 });
 
 describe('call record', () => {
-  it('keeps every call, without callbacks, across screens of the same run', () => {
+  it('keeps every call, without callbacks, across screens of the same run', async () => {
     const first = makePhone();
     const message: MailMessage = {
       to: ['help@example.test'],
@@ -109,7 +109,10 @@ describe('call record', () => {
     first.bridge.trackerAnalytics?.trackEvent('App', 'pageView', 'Enter to the page', '{}');
     first.bridge.dialogs.confirm('Sure?', () => {}, 'Title', ['Yes', 'No']);
 
-    // the next screen starts a new phone on the same session store
+    // the calls of a task are stored once it has made them; the next screen starts a new phone on the same
+    // session store
+    expect(window.sessionStorage.getItem(CALL_RECORD_KEY)).toBeNull();
+    await Promise.resolve();
     const next = makePhone();
     next.bridge.openExternal('https://shop.example.test/deal');
 
