@@ -45,9 +45,15 @@ const NATIONAL = 'National';
 const MILES_PER_DEGREE_LAT = 69.0;
 /** Version of the stored deal layout in the file's user_version; older files are rewritten at open. */
 export const STORED_LAYOUT = 2;
-/** The near-me box starts this wide and grows by GROWTH until it holds the page or reaches the radius. */
+/**
+ * The near-me box starts this wide and grows until it holds the page or reaches the radius: by the share
+ * of the page still missing (deals thin out away from a centre, so the share is taken as it is), within
+ * these bounds.
+ */
 const FIRST_RADIUS_MILES = 0.1;
-const RADIUS_GROWTH = 3;
+const MIN_GROWTH = 2;
+const MAX_GROWTH = 10;
+const GROWTH_MARGIN = 1.25;
 
 const isNational = (city: string) => city.toLowerCase() === NATIONAL.toLowerCase();
 
@@ -238,7 +244,11 @@ export function createCatalogue(db: Db): Catalogue {
         places.sort((a, b) => a.distance - b.distance || a.position - b.position);
         return { places, complete };
       }
-      radius = Math.min(NEAR_RADIUS_MILES, radius * RADIUS_GROWTH);
+      const growth = Math.min(
+        MAX_GROWTH,
+        Math.max(MIN_GROWTH, (GROWTH_MARGIN * need) / Math.max(1, places.length)),
+      );
+      radius = Math.min(NEAR_RADIUS_MILES, radius * growth);
     }
   }
 

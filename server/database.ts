@@ -81,6 +81,8 @@ export function openDatabase(file: string, { busyTimeout = 5000 } = {}): Db {
     // Opening waits out another process's import; later writes wait only `busyTimeout`.
     db = new Database(file, { timeout: 5000 });
     db.pragma('journal_mode = WAL');
+    // pages are read from the mapped file rather than copied in by a system call each
+    db.pragma('mmap_size = 268435456');
     const damage = damageOf(db);
     if (damage) throw new Error(`the file is damaged (${damage})`);
     // Takes the write lock once, so that a read-only file or folder is found now rather than at the first write.
