@@ -1,5 +1,5 @@
-// Shared by the benchmarks: order statistics and the one table of figures, each against a limit measured
-// in the same run, with its ratio and goal.
+// Shared by the benchmarks and the stress script: order statistics, the benchmark run's table of figures
+// (each against a limit measured in the same run, with its ratio and goal) and the stress script's tables.
 
 export const median = (values: number[]): number => percentile(values, 0.5);
 
@@ -35,6 +35,22 @@ export function meetsGoal(figure: Figure): boolean {
 const shown = (value: number, unit: string) =>
   `${value >= 100 ? value.toFixed(0) : value >= 10 ? value.toFixed(1) : value.toFixed(3)} ${unit}`;
 
+/** Prints the rows under the heading in padded columns, those marked "<" aligned left, the rest right. */
+function printColumns(heading: string[], rows: string[][], align: ('<' | '>')[]): void {
+  const widths = heading.map((title, column) =>
+    Math.max(title.length, ...rows.map((row) => row[column]!.length)),
+  );
+  const line = (cells: string[]) =>
+    `  ${cells
+      .map((cell, column) =>
+        align[column] === '<' ? cell.padEnd(widths[column]!) : cell.padStart(widths[column]!),
+      )
+      .join('  ')}`;
+  console.log(line(heading));
+  for (const row of rows) console.log(line(row));
+}
+
+/** The benchmark run's table: each figure against its limit, with the ratio and the goal. */
 export function printFigures(figures: Figure[]): void {
   const rows = figures.map((figure) => [
     figure.figure,
@@ -44,14 +60,22 @@ export function printFigures(figures: Figure[]): void {
     'atLeast' in figure.goal ? `>= ${figure.goal.atLeast}x` : `<= ${figure.goal.atMost}x`,
     meetsGoal(figure) ? 'PASS' : 'MISS',
   ]);
-  const heading = ['figure', 'measured', 'limit', 'ratio', 'goal', ''];
-  const widths = heading.map((title, column) =>
-    Math.max(title.length, ...rows.map((row) => row[column]!.length)),
-  );
-  const line = (cells: string[]) =>
-    cells
-      .map((cell, column) => (column === 0 ? cell.padEnd(widths[column]!) : cell.padStart(widths[column]!)))
-      .join('  ');
-  console.log(`\n${line(heading)}`);
-  for (const row of rows) console.log(line(row));
+  console.log('');
+  printColumns(['figure', 'measured', 'limit', 'ratio', 'goal', ''], rows, ['<', '>', '>', '>', '>', '<']);
+}
+
+/** A row of the stress script's tables: a value and, where there is one, its target. */
+export interface FigureRow {
+  figure: string;
+  value: string;
+  target: string;
+  /** undefined: shown for information, no target. */
+  pass?: boolean;
+}
+
+export function printTable(title: string, rows: FigureRow[]): void {
+  console.log(`\n${title}`);
+  const verdict = (row: FigureRow) => (row.pass === undefined ? '' : row.pass ? 'PASS' : 'MISS');
+  const cells = rows.map((row) => [row.figure, row.value, row.target, verdict(row)]);
+  printColumns(['figure', 'value', 'target', ''], cells, ['<', '>', '<', '<']);
 }
