@@ -2,6 +2,7 @@
 // files nothing, and the phone's back key closes the details that a tap opened.
 import type { PhoneControl } from '../src/platform/simulated-phone/phone';
 import { dragTop, openDeck, storedDeals, storedIds, topCard, topId } from './deck-page';
+import { raiseBackKey } from './phone-control';
 import { expect, test } from './support/server';
 
 declare global {
@@ -37,7 +38,7 @@ test('the phone asks "Like" with its own buttons; "Cancel" files nothing; its ba
   const second = await topId(page);
   await topCard(page).tap();
   await expect(page.locator('#deal-details')).toBeVisible();
-  await page.evaluate(() => window.__phone?.raise('backbutton'));
+  await raiseBackKey(page);
   await expect(page.locator('#deal-details')).toBeHidden();
   expect(await page.evaluate(() => sessionStorage.getItem('dealId'))).toBe('0');
   await expect(topCard(page)).toHaveAttribute('data-deal-id', second);

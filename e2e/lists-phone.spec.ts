@@ -4,6 +4,7 @@ import type { Page } from '@playwright/test';
 import type { PhoneControl } from '../src/platform/simulated-phone/phone';
 import { openDeck, storedIds, topCard, topId } from './deck-page';
 import { clearButton, fileDeals, rowOf, rows } from './favorites-page';
+import { raiseBackKey } from './phone-control';
 import { expect, pastFirstLaunch, test } from './support/server';
 
 declare global {
@@ -55,7 +56,7 @@ test('the back key closes a detail on the favourites screen and drops a row togg
   await rowOf(page, 1004).tap();
   await expect(page.locator('#deal-details')).toBeVisible();
   await page.locator('#deal-details .favorite-toggle').tap();
-  await page.evaluate(() => window.__phone?.raise('backbutton'));
+  await raiseBackKey(page);
   await expect(page.locator('#deal-details')).toBeHidden();
   await expect(rowOf(page, 1004)).toHaveCount(0);
   await expect(page).toHaveURL(/\/favorites\.html$/);
@@ -108,6 +109,8 @@ test('choosing a city reports "local" with its name', async ({ page }) => {
   await expect(page.locator('#loading')).toBeHidden();
   await page.locator('#city-list .city-entry', { hasText: 'Leeds' }).tap();
   await expect(page).toHaveURL(/\/index\.html\?city=Leeds$/);
+  // the record is read on the deals screen, once the phone's bridge is on it
+  await page.waitForFunction(() => window.__phone !== undefined);
   const local = (await callsOf(page, 'sessionAnalytics.logEventWithParameters')).find(
     (call) => call.args[0] === 'local',
   );

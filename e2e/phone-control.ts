@@ -1,4 +1,4 @@
-// What the engagement browser tests read from the simulated phone: its call record and the app's log.
+// What browser tests read from and raise on the simulated phone: its call record, the app's log, the back key.
 import type { Page } from '@playwright/test';
 import type { PhoneControl } from '../src/platform/simulated-phone/phone';
 
@@ -19,3 +19,12 @@ export const logLines = (page: Page) =>
       line.replace(/^[^,]*,/, ''),
     ),
   );
+
+/**
+ * Raises the phone's back key once this call has returned: a back that leaves the screen would otherwise
+ * destroy the page's context under the running call.
+ */
+export const raiseBackKey = (page: Page) =>
+  page.evaluate(() => {
+    setTimeout(() => window.__phone?.raise('backbutton'));
+  });

@@ -2,6 +2,7 @@
 // the deals screen opened without parameters it leaves the app.
 import type { Page } from '@playwright/test';
 import type { PhoneControl } from '../src/platform/simulated-phone/phone';
+import { raiseBackKey } from './phone-control';
 import { expect, pastFirstLaunch, test } from './support/server';
 
 declare global {
@@ -21,7 +22,7 @@ async function backKey(page: Page): Promise<void> {
   await page.waitForFunction(() =>
     window.__phone?.callsOf('on').some((call) => call.args[0] === 'backbutton'),
   );
-  await page.evaluate(() => window.__phone?.raise('backbutton'));
+  await raiseBackKey(page);
 }
 
 test.describe('back key on the phone', () => {

@@ -1,5 +1,6 @@
 // The simulated phone in a real browser: its bridge on every screen, its sheets, its record and its controls.
 import type { PhoneControl } from '../src/platform/simulated-phone/phone';
+import { raiseBackKey } from './phone-control';
 import { expect, test } from './support/server';
 
 declare global {
@@ -53,7 +54,7 @@ test.describe('simulated phone', () => {
       'https://shop.example.test/deal/1',
     ]);
 
-    await page.evaluate(() => window.__phone?.raise('backbutton'));
+    await raiseBackKey(page);
     await expect(page).toHaveURL(/favorites\.html$/);
   });
 
