@@ -57,6 +57,17 @@ export function fixMiddleContainer(doc: Document): void {
   }
 }
 
+/**
+ * In a short window the about logo gives way to the version label under it, so that nothing of the upper
+ * area runs over the entries; where even the label does not fit, the area grows and the page scrolls.
+ */
+function giveWayInside(area: HTMLElement, logo: HTMLElement): void {
+  const overflow = () => area.scrollHeight - area.clientHeight;
+  if (overflow() <= 0) return;
+  logo.style.height = `${Math.max(0, logo.offsetHeight - overflow())}px`;
+  if (overflow() > 0) area.style.height = `${area.scrollHeight}px`;
+}
+
 export interface WindowSize {
   width: number;
   height: number;
@@ -106,5 +117,6 @@ export function createLogoLayout(
       upper.style.height = `${topHeight - 20}px`;
     }
     logo.hidden = false;
+    if (screen === 'about') giveWayInside(upper, logo);
   };
 }
