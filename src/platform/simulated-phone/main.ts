@@ -2,6 +2,7 @@
 import { readPhoneConfig } from './config';
 import { mountControlStrip } from './control-strip';
 import { createSimulatedPhone, type PhoneControl } from './phone';
+import { applyWebViewUserAgent } from './web-view-agent';
 
 declare global {
   interface Window {
@@ -28,6 +29,7 @@ function store(name: 'sessionStorage' | 'localStorage'): Storage | null {
 }
 
 const config = readPhoneConfig(embeddedConfig());
+applyWebViewUserAgent(navigator, config);
 const phone = createSimulatedPhone(config, {
   doc: document,
   storage: store('sessionStorage'),
