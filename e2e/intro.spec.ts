@@ -17,3 +17,26 @@ test('a first launch shows the intro; its slides snap and "continue" opens the d
   await expect(page).toHaveURL(/\/index\.html$/);
   await expect(page.locator('#deck-box .deck-card.is-top')).toBeVisible();
 });
+
+for (const size of [
+  { width: 320, height: 480 },
+  { width: 360, height: 640 },
+  { width: 640, height: 360 },
+  { width: 768, height: 1024 },
+]) {
+  test(`at ${size.width} × ${size.height} the slide, its indicator and "continue" fit the screen unscrolled`, async ({
+    page,
+  }) => {
+    await page.setViewportSize(size);
+    await page.goto('/intro.html');
+    const continueLink = page.getByRole('link', { name: 'continue' });
+    await expect(continueLink).toBeVisible();
+    await expect(continueLink).toBeInViewport({ ratio: 1 });
+    await expect(page.locator('.intro-indicator')).toBeInViewport({ ratio: 1 });
+    for (const slide of await page.locator('.intro-slide p').all()) {
+      const box = (await slide.boundingBox())!;
+      expect(box.y + box.height).toBeLessThanOrEqual(size.height);
+    }
+    expect(await page.locator('.page-intro > .page-content').evaluate((area) => area.scrollTop)).toBe(0);
+  });
+}
