@@ -3,6 +3,7 @@ import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { AppContext } from '../common/app-context';
+import { appShareSheet } from '../platform/app-share';
 import type { MailMessage, PhoneBridge } from '../platform/bridge';
 import type { ScreenHost } from '../platform/host';
 import { readPhoneConfig } from '../platform/simulated-phone/config';
@@ -49,6 +50,7 @@ function aboutOnPhone(
     host: hostRecording(),
     doc: document,
     fixAbout,
+    shareSheet: appShareSheet(bridge),
     reviewURL: options.reviewURL,
   }).about();
   return { control, fixAbout };
@@ -132,9 +134,41 @@ describe('about screen', () => {
 
   it('in the browser, "Contact us" hands the mail link to the host, once per guard', () => {
     const host = hostRecording();
-    createAboutScreen({ app: makeApp(null), bridge: null, host, doc: document, fixAbout: () => {} }).about();
+    createAboutScreen({
+      app: makeApp(null),
+      bridge: null,
+      host,
+      doc: document,
+      fixAbout: () => {},
+      shareSheet: null,
+    }).about();
     tap('.about-contact');
     tap('.about-contact');
     expect(host.navigated).toEqual([`mailto:${settings.bugEmail}?subject=Savvora%20app%20feedback`]);
+  });
+});
+
+describe('sharing the app in the browser', () => {
+  const openWith = (nav: { share?: (data: unknown) => Promise<void> }) => {
+    createAboutScreen({
+      app: makeApp(null),
+      bridge: null,
+      host: hostRecording(),
+      doc: document,
+      fixAbout: () => {},
+      shareSheet: appShareSheet(null, nav),
+    }).about();
+    return document.querySelector('.about-share')?.closest('li');
+  };
+
+  it('hands the app text and store link to the Web Share API where the browser has one', () => {
+    const share = vi.fn(() => Promise.resolve());
+    expect(openWith({ share })?.hidden).toBe(false);
+    tap('.about-share');
+    expect(share.mock.calls).toEqual([[{ text: settings.shareText, url: settings.shareLinkAndroid }]]);
+  });
+
+  it('does not offer "Share" where the browser cannot share', () => {
+    expect(openWith({})?.hidden).toBe(true);
   });
 });

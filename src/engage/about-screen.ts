@@ -1,7 +1,7 @@
 // The about screen's entries: the feedback mail, sharing the app and the store link, behind one busy guard.
 import type { AppContext } from '../common/app-context';
 import { sendMail } from '../frame/log-mail';
-import type { PhoneBridge } from '../platform/bridge';
+import type { PhoneBridge, ShareContent } from '../platform/bridge';
 import type { ScreenHost } from '../platform/host';
 import { settings } from '../settings';
 import { feedbackMailLink, MAIL_LINK_ATTRIBUTE } from './device-info';
@@ -16,6 +16,8 @@ export interface AboutScreenDeps {
   doc: Document;
   /** The fitting of the logo to the free height. */
   fixAbout(): void;
+  /** The sheet that shares the app; none in a browser that cannot share, where "Share" is not offered. */
+  shareSheet: ((content: ShareContent) => void) | null;
   /** The store page for a rating, once the rate prompt knows it. */
   reviewURL?: string | null;
 }
@@ -64,11 +66,11 @@ export function createAboutScreen(deps: AboutScreenDeps): AboutScreen {
   const shareApp = () => {
     if (!takeGuard()) return;
     app.logEvent('App', 'appShare', 'Share the app');
-    bridge?.share.sheet({
+    deps.shareSheet?.({
       message: settings.shareText,
       subject: settings.shareSubject,
       image: settings.shareImage,
-      link: bridge.platform === 'ios' ? settings.shareLinkIos : settings.shareLinkAndroid,
+      link: bridge?.platform === 'ios' ? settings.shareLinkIos : settings.shareLinkAndroid,
     });
   };
 
@@ -92,7 +94,10 @@ export function createAboutScreen(deps: AboutScreenDeps): AboutScreen {
     about() {
       if (app.isRateAbility) showRateEntry();
       onTap('.about-contact', contactUs);
-      onTap('.about-share', shareApp);
+      if (deps.shareSheet) onTap('.about-share', shareApp);
+      else
+        for (const entry of doc.querySelectorAll('.about-share'))
+          entry.closest('li')?.setAttribute('hidden', '');
       deps.fixAbout();
     },
   };

@@ -3,6 +3,7 @@
 import '../styles/logo-layout.css';
 import { createAboutScreen } from '../engage/about-screen';
 import { readAppVersion } from '../engage/device-info';
+import { appShareSheet } from '../platform/app-share';
 import { phoneBridge } from '../platform/bridge';
 import { browserHost } from '../platform/host';
 import { bindLogoLayout, startScreen } from './start';
@@ -21,6 +22,7 @@ startScreen({
       host: browserHost,
       doc: document,
       fixAbout: app.fixAbout,
+      shareSheet: appShareSheet(phoneBridge),
       reviewURL: prompts?.reviewURL ?? null,
     }).about();
     setTimeout(() => app.loading('hide'), OVERLAY_DELAY_MS);
