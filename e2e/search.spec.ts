@@ -1,5 +1,5 @@
-// The search screen: a query reaches the deals screen and its request as the same text, an empty one
-// waits, and the text under the logo stays clear of the footer at every window size.
+// The search screen: a query reaches the deals screen and its request as the same text, an empty or blank
+// one waits, and the text under the logo stays clear of the footer at every window size.
 import { expect, pastFirstLaunch, test } from './support/server';
 
 test.beforeEach(async ({ page }) => pastFirstLaunch(page));
@@ -20,19 +20,25 @@ test('"red & blue 50% +1" reaches the search header and the deals request as the
   await expect(page.locator('.page > .page-header .page-title')).toHaveText('Search');
 });
 
-test('an empty submit stays on the search screen', async ({ page }) => {
-  let dealsRequests = 0;
-  page.on('request', (request) => {
-    if (request.url().includes('/api/v1.0/deals')) dealsRequests += 1;
+for (const [name, typed, address] of [
+  ['an empty submit', '', /\/search\.html\?query=$/],
+  ['a submit of spaces alone', '   ', /\/search\.html\?query=\+\+\+$/],
+] as const) {
+  test(`${name} stays on the search screen`, async ({ page }) => {
+    let dealsRequests = 0;
+    page.on('request', (request) => {
+      if (request.url().includes('/api/v1.0/deals')) dealsRequests += 1;
+    });
+    await page.goto('/search.html');
+    await expect(page.locator('#loading')).toBeHidden();
+    await page.getByPlaceholder('Start search HERE...').fill(typed);
+    await page.getByRole('button', { name: 'Search', exact: true }).tap();
+    await expect(page).toHaveURL(address);
+    await expect(page.locator('#loading')).toBeHidden();
+    await expect(page.getByPlaceholder('Start search HERE...')).toBeVisible();
+    expect(dealsRequests).toBe(0);
   });
-  await page.goto('/search.html');
-  await expect(page.locator('#loading')).toBeHidden();
-  await page.getByRole('button', { name: 'Search', exact: true }).tap();
-  await expect(page).toHaveURL(/\/search\.html\?query=$/);
-  await expect(page.locator('#loading')).toBeHidden();
-  await expect(page.getByPlaceholder('Start search HERE...')).toBeVisible();
-  expect(dealsRequests).toBe(0);
-});
+}
 
 for (const size of [
   { width: 320, height: 480 },

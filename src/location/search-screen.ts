@@ -1,4 +1,4 @@
-// The search screen's hand-over: a submitted query goes to the deals screen as the same text; an empty one waits.
+// The search screen's hand-over: a submitted query goes to the deals screen as the same text; a blank one waits.
 import type { AppContext } from '../common/app-context';
 import type { ScreenHost } from '../platform/host';
 import { screenLink } from '../platform/links';
@@ -12,13 +12,14 @@ export function submittedQuery(address: string): string {
   }
 }
 
-/** Opens the deals screen for a non-empty query of the screen's address; answers whether it did. */
+/** Opens the deals screen for a query of the screen's address that is not blank; answers whether it did. */
 export function handOverQuery(
   app: Pick<AppContext, 'logEvent'>,
   host: Pick<ScreenHost, 'address' | 'navigate'>,
 ): boolean {
   const query = submittedQuery(host.address());
-  if (query === '') return false;
+  // spaces alone would search for nothing and list every deal under a blank header
+  if (query.trim() === '') return false;
   app.logEvent('App', 'searchSubmit', 'Search query submit', { query });
   host.navigate(screenLink('index.html', { query }));
   return true;
