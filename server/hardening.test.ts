@@ -11,7 +11,7 @@ import { buildServer } from './app.ts';
 import { connectionCap } from './limits.ts';
 import { signature } from './signature.ts';
 import { startServer } from './start.ts';
-import { SALT, smallFeed, testServer } from './test-support.ts';
+import { SALT, smallFeed, TEST_LIMITS, testServer } from './test-support.ts';
 
 const folder = mkdtempSync(join(tmpdir(), 'deals-hardening-'));
 afterAll(() => rmSync(folder, { recursive: true, force: true }));
@@ -49,7 +49,7 @@ describe('time-outs', () => {
     const server = await startServer({
       feed: smallFeed(),
       demoCatalogue: false,
-      limits: { headersTimeout: 200, requestTimeout: 300, timeoutCheckInterval: 50 },
+      limits: { ...TEST_LIMITS, headersTimeout: 200, requestTimeout: 300, timeoutCheckInterval: 50 },
     });
     const { reply, closedAfter } = await rawExchange(server.url, text);
     await server.close();
@@ -260,7 +260,7 @@ describe('connection cap', () => {
     const server = await startServer({
       feed: smallFeed(),
       demoCatalogue: false,
-      limits: { maxConnections: 2 },
+      limits: { ...TEST_LIMITS, maxConnections: 2 },
     });
     const { hostname, port } = new URL(server.url);
     const held = [connect(Number(port), hostname), connect(Number(port), hostname)];

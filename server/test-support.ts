@@ -75,9 +75,12 @@ export function smallFeed() {
 }
 
 /**
- * A service on the small feed. Load shedding is off, since parallel test files slow every event loop; the
- * tests of shedding switch it on.
+ * Limits for a service under test: load shedding off, since parallel tests slow every event loop on the
+ * machine; the tests of shedding switch it on.
  */
+export const TEST_LIMITS = { maxEventLoopDelay: 0 };
+
+/** A service on the small feed, with the test limits. */
 export function testServer(options: ServerOptions = {}) {
   return buildServer({
     feed: smallFeed(),
@@ -85,6 +88,6 @@ export function testServer(options: ServerOptions = {}) {
     now: () => NOW,
     demoCatalogue: false,
     ...options,
-    limits: { maxEventLoopDelay: 0, ...options.limits },
+    limits: { ...TEST_LIMITS, ...options.limits },
   });
 }

@@ -7,6 +7,7 @@ import { test as base, expect, type Page } from '@playwright/test';
 import { formatGmt } from '../../server/gmt-time.ts';
 import type { PhoneConfigOverride, PhonePlatform } from '../../server/phone-config.ts';
 import { startServer } from '../../server/start.ts';
+import { TEST_LIMITS } from '../../server/test-support.ts';
 
 const repoRoot = resolve(import.meta.dirname, '../..');
 /** A feed file of e2e/fixtures/. */
@@ -64,6 +65,7 @@ export const test = base.extend<object, WorkerFixtures>({
         distDir: join(repoRoot, 'dist'),
         phone,
         phoneConfig,
+        limits: TEST_LIMITS,
       });
       try {
         await use({ url: server.url });

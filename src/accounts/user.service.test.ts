@@ -1,6 +1,7 @@
 // Sign-up and login of the user record against the real local deals service.
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { type RunningServer, startServer } from '../../server/start';
+import { TEST_LIMITS } from '../../server/test-support';
 import { createVocabulary } from '../data/vocabulary';
 import { createApi } from '../service/api';
 import { createUserObject, type LoginResult, type SendResult } from './user';
@@ -12,6 +13,7 @@ beforeAll(async () => {
     port: 0,
     feed: { cities: [], categories: [], sources: [], deals: [] },
     demoCatalogue: false,
+    limits: TEST_LIMITS,
   });
 });
 

@@ -3,6 +3,7 @@ import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { type RunningServer, startServer } from '../../server/start';
+import { TEST_LIMITS } from '../../server/test-support';
 import type { DealRecord, DealsParams } from '../common/types';
 import { createApi } from '../service/api';
 import { sendRequest } from '../service/request';
@@ -27,6 +28,7 @@ beforeAll(async () => {
     feed,
     demoCatalogue: false,
     now: () => new Date(Date.UTC(2030, 0, 1)),
+    limits: TEST_LIMITS,
   });
 });
 afterAll(() => server?.close());
