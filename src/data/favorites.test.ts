@@ -246,6 +246,44 @@ describe('filing deals', () => {
     expect(logEvent).not.toHaveBeenCalled();
   });
 
+  it('takes back a filing with one write and its own event, and only from the map it went into', () => {
+    const { store, logEvent } = openStore();
+    const kept = deal(1);
+    const liked = deal(2);
+    const rejected = deal(3);
+    store.addToFavorites(kept);
+    store.addToFavorites(liked);
+    store.addToRejected(rejected);
+    logEvent.mockClear();
+    const write = localStorage.setItem;
+    const writtenKeys: string[] = [];
+    // happy-dom keeps the storage method on the instance, so the count wraps it there
+    Object.defineProperty(localStorage, 'setItem', {
+      value: (key: string, value: string) => {
+        writtenKeys.push(key);
+        write.call(localStorage, key, value);
+      },
+      configurable: true,
+      writable: true,
+    });
+
+    expect(store.undoFiling(liked)).toBe(true);
+    Object.defineProperty(localStorage, 'setItem', { value: write, configurable: true, writable: true });
+    expect(writtenKeys.filter((key) => key === 'deals')).toHaveLength(1);
+    expect(logEvent.mock.calls).toEqual([
+      ['Deal', 'dealUndo', 'Undo the last filing', { id: 2, title: 'Deal 2', price: 12 }],
+    ]);
+    expect(liked).not.toHaveProperty('sortOrder');
+    expect(Object.keys(storedDeals().favorites)).toEqual(['1']);
+    expect(store.undoFiling(rejected)).toBe(true);
+    expect(storedDeals().rejected).toEqual({});
+
+    // a second undo, and a copy of a stored record, find nothing to take back
+    expect(store.undoFiling(liked)).toBe(false);
+    expect(store.undoFiling({ ...kept })).toBe(false);
+    expect(store.isFavorite(1)).toBe(true);
+  });
+
   it('answers false for a removal of a deal in neither map and reports nothing', () => {
     const { store, logEvent } = openStore();
     store.addToFavorites(deal(1));
@@ -336,6 +374,7 @@ describe('a store the browser refuses to write', () => {
     ['a rejected deal made a favourite', (s: FavoriteObject) => s.addToFavorites(s.deals.rejected['2'])],
     ['a new rejected deal', (s: FavoriteObject) => s.addToRejected(deal(4))],
     ['a removal', (s: FavoriteObject) => s.removeDeal(deal(1))],
+    ['an undone filing', (s: FavoriteObject) => s.undoFiling(s.deals.favorites['1'])],
     ['clearing the favourites', (s: FavoriteObject) => s.clearAllFavorites()],
     ['clearing both maps', (s: FavoriteObject) => s.clearAll()],
   ])('answers false for %s and leaves store and storage as they were', (_case, operation) => {

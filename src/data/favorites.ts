@@ -43,6 +43,8 @@ export interface FavoriteObject {
   clearAllRejected(): boolean;
   getSortIndex(mapName: MapName): number;
   removeDeal(deal: DealRecord | null | undefined): boolean;
+  /** Takes back the deck's last filing of a deal: out of its map, without its order number, as one write. */
+  undoFiling(deal: DealRecord | null | undefined): boolean;
   addToFavorites(deal: DealRecord | null | undefined): boolean;
   addToRejected(deal: DealRecord | null | undefined): boolean;
   saveData(): boolean;
@@ -283,6 +285,24 @@ export function createFavoriteObject(app: Pick<AppContext, 'logEvent'>): Favorit
         );
         set(store.deals[stored.favoriteType], idKey(deal.ID), undefined);
         unsaved = true;
+        return true;
+      });
+    },
+
+    undoFiling(deal) {
+      if (!hasId(deal)) {
+        _log('app.favourite', 'undoFiling', 'error', 'empty deal');
+        return false;
+      }
+      return change('undoFiling', () => {
+        const key = idKey(deal.ID);
+        const mapName = (['favorites', 'rejected'] as const).find((name) => store.deals[name][key] === deal);
+        if (!mapName) return false;
+        set(store.deals[mapName], key, undefined);
+        set(deal, 'sortOrder', undefined);
+        set(deal, 'favoriteType', undefined);
+        unsaved = true;
+        report('Deal', 'dealUndo', 'Undo the last filing', dealAnalyticsParams(deal));
         return true;
       });
     },

@@ -37,6 +37,15 @@ export interface ActionsDeps {
   initNextConteiner(): void;
   /** The store refused to save the filing (the phone's storage is full): the card goes back to the top. */
   filingRefused(card: HTMLElement): void;
+  /** Told when a card starts to leave, with the filing it made (null: none). */
+  onCardLeaving?(card: HTMLElement, filing: Filing | null): void;
+  /** Told when the card has gone from the deck; `hadFocus` when the keyboard focus was on it. */
+  onCardGone?(card: HTMLElement, filing: Filing | null, hadFocus: boolean): void;
+}
+
+export interface Filing {
+  deal: DealRecord;
+  direction: HorizontalDirection;
 }
 
 export type DealId = DealRecord['ID'] | null | undefined;
@@ -96,20 +105,25 @@ export function createActions(deps: ActionsDeps): DeckActions {
     card.dataset.leaving = direction ?? 'none';
     state.leavingCard = card;
     const id = card.dataset.dealId;
-    const filing = direction ? file(id, null, direction === 'right' ? toFavorites : toRejected) : 'no deal';
-    if (filing === 'refused') {
+    const result = direction ? file(id, null, direction === 'right' ? toFavorites : toRejected) : 'no deal';
+    if (result === 'refused') {
       // a filing that was not saved must not look done: the card stays in the deck, on top
       delete card.dataset.leaving;
       state.leavingCard = null;
       deps.filingRefused(card);
       return;
     }
+    const deal = id ? cachedDeal(id) : undefined;
+    const filing = result === 'filed' && direction && deal ? { deal, direction } : null;
+    deps.onCardLeaving?.(card, filing);
     deps.writer.write(card, { transition: 'transform 0.8s, opacity 0.3s', opacity: '0' });
     setTimeout(() => {
+      const hadFocus = card.contains(card.ownerDocument.activeElement);
       card.remove();
       deps.initNextConteiner();
       if (state.activeConteiner === card) state.activeConteiner = null;
       if (state.leavingCard === card) state.leavingCard = null;
+      deps.onCardGone?.(card, filing, hadFocus);
     }, FADE_MS);
     deps.loadNextConteiner();
   }

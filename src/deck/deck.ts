@@ -16,6 +16,7 @@ import {
   type DeckFavorites,
   storeDealId,
 } from './actions';
+import { createAnnouncer } from './announcer';
 import { createButtons, type DeckButtons } from './buttons';
 import {
   createFeed,
@@ -26,9 +27,11 @@ import {
 } from './feed';
 import { type ConfirmDialog, createGestureEngine, type GestureEngine } from './gesture';
 import { createImageFit, type ImageFit } from './image-fit';
+import { bindDeckKeys } from './keyboard';
 import { showSearchHeader } from './search-header';
-import { createDeckState, type DeckState, findDeckElements } from './state';
+import { createDeckState, type DeckState, deckCards, findDeckElements } from './state';
 import { createStyleWriter, type FrameScheduler } from './style-writer';
+import { createUndo, type DeckUndo, findUndoBar, UNDO_IDS, UNDO_TEXTS } from './undo';
 
 export const CARD_PLACEHOLDER = '/images/placeholder.svg';
 
@@ -44,7 +47,7 @@ export interface DeckOptions {
   app: Pick<AppContext, 'deviceType' | 'loading' | 'showNoConnectionScreen' | 'logEvent'>;
   vocabulary: FeedVocabulary & DeckDeals & { clientWidth: unknown; clientHeight: unknown };
   dealCache: FeedDealCache;
-  favoriteObject: DeckFavorites;
+  favoriteObject: DeckFavorites & { undoFiling(deal: DealRecord): boolean };
   bridge: PhoneBridge | null;
   detail: DeckDetail;
   /** The screen parameters `city`, `query` and `itemID`, as they came in the address. */
@@ -53,6 +56,8 @@ export interface DeckOptions {
   document?: Document;
   /** When the batched style writes reach the page; the next animation frame by default. */
   frame?: FrameScheduler;
+  /** The frame's back handling, which Escape runs to close open details. */
+  back?(event: Event): void;
 }
 
 export interface Deck {
@@ -62,7 +67,9 @@ export interface Deck {
   gesture: GestureEngine;
   actions: DeckActions;
   buttons: DeckButtons;
-  /** When the document is ready: no details open, the search header under a search, the buttons' presses. */
+  /** The undo of the last filing, when the screen's markup has its bar. */
+  undo: DeckUndo | null;
+  /** When the document is ready: no details open, the search header under a search, the buttons' and keys. */
   init(): void;
   /** After the start-up wait (page container fitted, window measured): the deck's own run. */
   start(): void;
@@ -101,6 +108,8 @@ export function createDeck(options: DeckOptions): Deck | null {
   let feed: DeckFeed;
   let actions: DeckActions;
   let buttons: DeckButtons;
+  let undo: DeckUndo | null = null;
+  const announce = createAnnouncer(doc.getElementById(UNDO_IDS.announcer));
 
   const gesture = createGestureEngine({
     state,
@@ -127,6 +136,9 @@ export function createDeck(options: DeckOptions): Deck | null {
     swipeOpeationManualProcess: gesture.swipeOpeationManualProcess,
   });
 
+  /** The deck ran dry under the no-connection block: there is no deck to put a card back on. */
+  const deckUnavailable = () => vocabulary.dealsNoConnection && deckCards(elements.box).length === 0;
+
   actions = createActions({
     state,
     vocabulary,
@@ -136,7 +148,35 @@ export function createDeck(options: DeckOptions): Deck | null {
     loadNextConteiner: () => feed.loadNextConteiner(),
     initNextConteiner: () => feed.initNextConteiner(),
     filingRefused: (card) => gesture.returnCard(card, () => showAlert(bridge, host, STORAGE_FULL)),
+    onCardLeaving(_card, filing) {
+      undo?.dismiss();
+      if (filing) announce(`${UNDO_TEXTS[filing.direction]}: ${filing.deal.Title ?? ''}`);
+    },
+    onCardGone(card, filing, hadFocus) {
+      if (filing && !deckUnavailable()) undo?.offer(card, filing.deal, filing.direction);
+      if (hadFocus) deckCards(elements.box)[0]?.focus({ preventScroll: true });
+    },
   });
+
+  const undoBar = findUndoBar(doc);
+  if (undoBar) {
+    undo = createUndo({
+      bar: undoBar,
+      state,
+      elements,
+      writer,
+      favoriteObject: options.favoriteObject,
+      showTopCards() {
+        feed.showNewDealsContainers();
+        images.resizeNewDealsImages(true, true);
+        buttons.fButtonDefaults();
+      },
+      announce,
+      deckUnavailable,
+    });
+  }
+
+  const openDetailId = () => Number.parseInt(String(getCache('dealId') ?? ''), 10) || 0;
 
   const patternContext = {
     openedWithCity: Boolean(params.city),
@@ -165,16 +205,31 @@ export function createDeck(options: DeckOptions): Deck | null {
     gesture,
     actions,
     buttons,
+    undo,
     init() {
       // no details are open as the deck starts, even when a reload left the last opened deal stored
       storeDealId(0);
       if (params.query) showSearchHeader(doc, params.query, app, host);
       buttons.bind();
+      bindDeckKeys({
+        doc,
+        elements,
+        pressReject: () => buttons.fButtonDel(),
+        pressFavourite: () => buttons.fButtonAdd(),
+        openTopCard() {
+          if (gesture.isBusy()) return;
+          // a key press is no drag, whatever the last gesture was
+          state.isSwipeProcess = false;
+          actions.prepareNewDealDetails(deckCards(elements.box)[0]?.dataset.dealId);
+        },
+        detailOpen: () => openDetailId() !== 0,
+        closeDetail: (event) => options.back?.(event),
+        undo: () => undo?.undo(),
+      });
     },
     start: () => feed.start(),
     closeDetail() {
-      const dealId = Number.parseInt(String(getCache('dealId') ?? ''), 10) || 0;
-      actions.prepareSwipeDeals(dealId);
+      actions.prepareSwipeDeals(openDetailId());
       images.placeDeckBox();
     },
   };

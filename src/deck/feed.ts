@@ -1,6 +1,7 @@
 // The deck feed: pages of deals become cards, the top and next cards are promoted, and the empty states.
 import type { AppContext } from '../common/app-context';
 import type { DealRecord } from '../common/types';
+import { markCards } from './card-access';
 import type { DeckElements, DeckState } from './state';
 import { deckCards } from './state';
 
@@ -147,6 +148,7 @@ export function createFeed(deps: FeedDeps): DeckFeed {
       if (index < 2) images.loadPicture(card);
     });
     images.showStackEdges(cards.length > 1);
+    markCards(cards);
   }
 
   function loadNextConteiner(): void {

@@ -228,6 +228,9 @@ export function createDetailView(deps: DetailViewDeps): DetailView {
     }
   }
 
+  /** What had the keyboard focus when the view opened. */
+  let focusBehind: HTMLElement | null = null;
+
   const view: DetailView = {
     prepareDealFavorite(id) {
       saveCache('dealId', id, 'session');
@@ -241,7 +244,11 @@ export function createDetailView(deps: DetailViewDeps): DetailView {
       restoreMenuLinkBehind();
       view.buildDealInfo(deal);
       const element = byId(DETAIL_IDS.view);
-      if (element) element.hidden = false;
+      if (element) {
+        if (element.hidden) focusBehind = doc.activeElement instanceof HTMLElement ? doc.activeElement : null;
+        element.hidden = false;
+        element.focus({ preventScroll: true });
+      }
       view.applyImageParamsForDeal();
       historyEntry?.add();
     },
@@ -306,8 +313,12 @@ export function createDetailView(deps: DetailViewDeps): DetailView {
 
     hideDealInfo() {
       const element = byId(DETAIL_IDS.view);
+      const hadFocus = element?.contains(doc.activeElement) ?? false;
       if (element) element.hidden = true;
       historyEntry?.remove();
+      // focus goes back where it was when the view opened, if that is still on the screen
+      if (hadFocus && focusBehind?.isConnected) focusBehind.focus({ preventScroll: true });
+      focusBehind = null;
     },
   };
   return view;

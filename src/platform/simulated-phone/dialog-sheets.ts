@@ -65,6 +65,8 @@ interface Entry {
   dialog: OpenDialog;
   layer: HTMLElement;
   answer(index: number): void;
+  /** What had the keyboard focus before the sheet took it. */
+  focusBefore: Element | null;
 }
 
 export function createDialogSheets(doc: Document): DialogSheets {
@@ -82,7 +84,10 @@ export function createDialogSheets(doc: Document): DialogSheets {
     const at = open.indexOf(entry);
     if (at < 0) return;
     open.splice(at, 1);
+    const hadFocus = entry.layer.contains(doc.activeElement);
     entry.layer.remove();
+    if (hadFocus && entry.focusBefore instanceof HTMLElement && entry.focusBefore.isConnected)
+      entry.focusBefore.focus({ preventScroll: true });
     entry.answer(index);
   };
 
@@ -111,7 +116,7 @@ export function createDialogSheets(doc: Document): DialogSheets {
       const message = element('p', 'margin:0 0 16px;white-space:pre-line', dialog.message);
       message.id = `phone-sheet-message-${dialog.id}`;
       const row = element('div', 'display:flex;gap:8px;flex-wrap:wrap');
-      const entry: Entry = { dialog, layer, answer: request.answer };
+      const entry: Entry = { dialog, layer, answer: request.answer, focusBefore: doc.activeElement };
       dialog.labels.forEach((label, at) => {
         const button = element('button', BUTTON_STYLE, label);
         button.type = 'button';
@@ -125,6 +130,8 @@ export function createDialogSheets(doc: Document): DialogSheets {
       sheet.append(close, title, message, row);
       layer.append(sheet);
       (doc.body ?? doc.documentElement).append(layer);
+      // as on a phone, the last button is the one that Enter presses
+      (row.lastElementChild as HTMLElement | null)?.focus({ preventScroll: true });
       open.push(entry);
       return { ...dialog, labels: [...dialog.labels] };
     },
