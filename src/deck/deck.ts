@@ -3,6 +3,7 @@ import type { AppContext } from '../common/app-context';
 import { getCache } from '../common/cache';
 import { _log } from '../common/log';
 import type { DealRecord } from '../common/types';
+import { plainText } from '../data/deal-record';
 import { processPatternDeal } from '../lists/template-fill';
 import { type AlertMessage, showAlert } from '../platform/alert';
 import type { PhoneBridge } from '../platform/bridge';
@@ -150,7 +151,7 @@ export function createDeck(options: DeckOptions): Deck | null {
     filingRefused: (card) => gesture.returnCard(card, () => showAlert(bridge, host, STORAGE_FULL)),
     onCardLeaving(_card, filing) {
       undo?.dismiss();
-      if (filing) announce(`${UNDO_TEXTS[filing.direction]}: ${filing.deal.Title ?? ''}`);
+      if (filing) announce(`${UNDO_TEXTS[filing.direction]}: ${plainText(filing.deal.Title)}`);
     },
     onCardGone(card, filing, hadFocus) {
       if (filing && !deckUnavailable()) undo?.offer(card, filing.deal, filing.direction);

@@ -1,0 +1,92 @@
+// Undo of the deck's last filing in the browser: the card back on top, the store as before, one undo only,
+// the bar's six seconds, and a store that refuses the write.
+import {
+  ALL_QUESTIONS_ASKED,
+  dragTop,
+  nextId,
+  openDeck,
+  storedDeals,
+  storedIds,
+  topCard,
+  topId,
+} from './deck-page';
+import { expect, test } from './support/server';
+
+const undoBar = (page: import('@playwright/test').Page) => page.locator('#deck-undo');
+
+test.describe('undo of the last filing', () => {
+  test('puts the card back on top and the store as before; a second undo is not offered', async ({
+    page,
+  }) => {
+    await openDeck(page, undefined, ALL_QUESTIONS_ASKED);
+    const [first, second] = [await topId(page), await nextId(page)];
+    const before = await storedDeals(page);
+
+    await page.getByRole('button', { name: 'Add to favourites' }).click();
+    await expect(undoBar(page)).toContainText('Added to favourites');
+    await expect(topCard(page)).toHaveAttribute('data-deal-id', second);
+    expect(await storedIds(page, 'favorites')).toEqual([first]);
+
+    await undoBar(page).getByRole('button', { name: 'Undo' }).click();
+    await expect(topCard(page)).toHaveAttribute('data-deal-id', first);
+    expect(await nextId(page)).toBe(second);
+    await expect(topCard(page)).toHaveCSS('opacity', '1');
+    await expect(topCard(page)).toHaveCSS('transform', 'matrix(1, 0, 0, 1, 0, 0)');
+    expect(await storedDeals(page)).toEqual(before);
+    await expect(undoBar(page)).toBeHidden();
+    await page.keyboard.press('z');
+    await expect(topCard(page)).toHaveAttribute('data-deal-id', first);
+    expect(await storedDeals(page)).toEqual(before);
+
+    // the card put back is an ordinary top card again: a drag files it as rejected, and that is undone too
+    await dragTop(page, -200);
+    await expect(undoBar(page)).toContainText('Rejected');
+    expect(await storedIds(page, 'rejected')).toEqual([first]);
+    await page.keyboard.press('Control+z');
+    await expect(topCard(page)).toHaveAttribute('data-deal-id', first);
+    expect(await storedDeals(page)).toEqual(before);
+  });
+
+  test('is offered for the last filing only, and for six seconds', async ({ page }) => {
+    await page.clock.install();
+    await openDeck(page, undefined, ALL_QUESTIONS_ASKED);
+    const first = await topId(page);
+    await page.getByRole('button', { name: 'Reject deal' }).click();
+    await expect(undoBar(page)).toBeVisible();
+    const second = await topId(page);
+    await page.getByRole('button', { name: 'Add to favourites' }).click();
+    await expect(topCard(page)).not.toHaveAttribute('data-deal-id', second);
+    await expect(undoBar(page)).toContainText('Added to favourites');
+
+    await page.clock.runFor(5_500);
+    await expect(undoBar(page)).toBeVisible();
+    await page.clock.runFor(600);
+    await expect(undoBar(page)).toBeHidden();
+    await page.keyboard.press('z');
+    expect(await storedIds(page, 'rejected')).toEqual([first]);
+    expect(await storedIds(page, 'favorites')).toEqual([second]);
+  });
+
+  test('leaves deck and store as they were when the store refuses the write, and says so', async ({
+    page,
+  }) => {
+    await openDeck(page, undefined, ALL_QUESTIONS_ASKED);
+    const first = await topId(page);
+    await page.getByRole('button', { name: 'Add to favourites' }).click();
+    await expect(undoBar(page)).toBeVisible();
+    const filed = await storedDeals(page);
+    const top = await topId(page);
+    await page.evaluate(() => {
+      Storage.prototype.setItem = function refuse(key: string) {
+        if (key === 'deals') throw new DOMException('The quota has been exceeded.', 'QuotaExceededError');
+      };
+    });
+
+    await undoBar(page).getByRole('button', { name: 'Undo' }).click();
+    await expect(undoBar(page)).toContainText('Could not undo');
+    await expect(page.locator('#deck-announcer')).toHaveText(/Could not undo/);
+    expect(await topId(page)).toBe(top);
+    expect(await storedDeals(page)).toEqual(filed);
+    expect(Object.keys(filed.favorites)).toEqual([first]);
+  });
+});
