@@ -7,7 +7,7 @@ import { plainText } from '../data/deal-record';
 import { processPatternDeal } from '../lists/template-fill';
 import { type AlertMessage, showAlert } from '../platform/alert';
 import type { PhoneBridge } from '../platform/bridge';
-import { browserHost, type ScreenHost } from '../platform/host';
+import { browserHost, prefersReducedMotion, type ScreenHost } from '../platform/host';
 import { settings } from '../settings';
 import {
   createActions,
@@ -129,6 +129,7 @@ export function createDeck(options: DeckOptions): Deck | null {
     },
     images,
     showStackEdges: images.showStackEdges,
+    reducedMotion: prefersReducedMotion,
   });
 
   buttons = createButtons({

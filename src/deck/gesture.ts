@@ -1,6 +1,7 @@
 // The swipe gesture engine: the top card follows the finger, then snaps back or is committed left or right.
 import { getCache, saveCache } from '../common/cache';
 import { _log } from '../common/log';
+import { calmTransform } from './motion';
 import { attachSwipeRecogniser, type RecogniserReport, type SwipePhase } from './recogniser';
 import { type DeckElements, type DeckState, deckCards } from './state';
 import type { StyleWriter } from './style-writer';
@@ -12,6 +13,7 @@ import {
   type HorizontalDirection,
   isCommit,
   overshoot,
+  REST_TRANSFORM,
   type SwipeOffset,
   snapTimings,
   swipeOffset,
@@ -39,6 +41,8 @@ export interface GestureDeps {
   looks: { fButtonAddActivate(): void; fButtonDelActivate(): void; fButtonDefaults(): void };
   images: { changeNewSecondImage(): void; resizeNewSecondImage(withInset: boolean, animated: boolean): void };
   showStackEdges(visible: boolean): void;
+  /** The user asks for reduced motion: cards are filed without flight or tilt. */
+  reducedMotion?(): boolean;
 }
 
 interface Confirmation {
@@ -79,8 +83,6 @@ export const CONFIRMATIONS: Record<HorizontalDirection, Record<'drag' | 'tap', C
     },
   },
 };
-
-const REST = 'translate(0px, 0px) rotate(0deg)';
 
 interface Badges {
   like: HTMLElement | null;
@@ -175,14 +177,17 @@ export function createGestureEngine(deps: GestureDeps): GestureEngine {
   function swipeOperationDealStart(card: HTMLElement, y: number): void {
     state.swipeMouseTouchPart = touchPart(y, state.imageContainerH, deps.windowHeight());
     if (deckCards(elements.box).length <= 1) deps.showStackEdges(false);
-    writer.write(card, { transform: REST });
+    writer.write(card, { transform: REST_TRANSFORM });
   }
 
   function swipeOperationDealMove(card: HTMLElement, offset: SwipeOffset, needAnimate: boolean): void {
     if (needAnimate) state.isSwipeInAnimate = true;
     const duration = needAnimate ? '0.8s' : deps.settings.newDealsSwipingTransition;
+    const transform = deps.reducedMotion?.()
+      ? calmTransform(offset, needAnimate)
+      : dragTransform(offset, state.swipeMouseTouchPart, state.imageContainerW);
     writer.write(card, {
-      transform: dragTransform(offset, state.swipeMouseTouchPart, state.imageContainerW),
+      ...(transform === null ? {} : { transform }),
       transition: duration ? `transform ${duration}, opacity ${duration}` : '',
       ...(needAnimate ? { opacity: '0.5' } : {}),
     });
@@ -213,12 +218,12 @@ export function createGestureEngine(deps: GestureDeps): GestureEngine {
     deps.images.resizeNewSecondImage(true, true);
     setTimeout(() => {
       writer.write(card, {
-        transform: REST,
+        transform: REST_TRANSFORM,
         opacity: '1',
         transition: `transform ${timing.secondTransition}s, opacity ${timing.secondTransition}s`,
       });
       setTimeout(() => {
-        writer.write(card, { transform: REST, transition: '' });
+        writer.write(card, { transform: REST_TRANSFORM, transition: '' });
         clearSwipeVars();
         done?.();
       }, timing.secondMs);

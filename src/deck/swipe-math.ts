@@ -42,6 +42,9 @@ export function tiltAngle(dx: number, W: number): number {
 }
 
 /** The card's transform for a pointer offset: follow the pointer, tilted as if hinged at the far edge. */
+/** The card at rest: no translation and no rotation. */
+export const REST_TRANSFORM = 'translate(0px, 0px) rotate(0deg)';
+
 export function dragTransform(offset: SwipeOffset, part: TouchPart, W: number): string {
   const x = offset.dirX === 'right' ? offset.dx : -offset.dx;
   const y = offset.dirY === 'down' ? offset.dy : -offset.dy;

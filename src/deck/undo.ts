@@ -2,7 +2,7 @@
 import type { DealRecord } from '../common/types';
 import type { DeckElements, DeckState } from './state';
 import type { StyleWriter } from './style-writer';
-import type { HorizontalDirection } from './swipe-math';
+import { type HorizontalDirection, REST_TRANSFORM } from './swipe-math';
 
 /** How long the last filing can be undone. */
 export const UNDO_MS = 6000;
@@ -74,7 +74,7 @@ export function createUndo(deps: UndoDeps): DeckUndo {
   /** The card as it was before it flew: at rest, opaque, no badge, no longer marked as leaving. */
   function restoreCard(card: HTMLElement): void {
     delete card.dataset.leaving;
-    writer.write(card, { transform: 'translate(0px, 0px) rotate(0deg)', transition: '', opacity: '1' });
+    writer.write(card, { transform: REST_TRANSFORM, transition: '', opacity: '1' });
     for (const badge of card.querySelectorAll<HTMLElement>('.deck-badge'))
       writer.write(badge, { opacity: '0' });
   }
