@@ -1,6 +1,7 @@
 // Multi-page build: one HTML entry per screen, shared code in shared chunks.
 import { resolve } from 'node:path';
 import { defineConfig } from 'vite';
+import { VitePWA } from 'vite-plugin-pwa';
 import { precompress } from './build/precompress.ts';
 import { screenBudget } from './build/screen-budget.ts';
 import { screenPartials } from './build/screen-partials.ts';
@@ -10,6 +11,33 @@ const screens = ['index', 'favorites', 'local', 'search', 'login', 'signup', 'pr
 export default defineConfig({
   plugins: [
     screenPartials(import.meta.dirname),
+    // installable and opening offline: a manifest, and a worker registered by a script file of its own
+    VitePWA({
+      strategies: 'injectManifest',
+      srcDir: 'src/platform/offline',
+      filename: 'service-worker.ts',
+      injectRegister: 'script',
+      // the icons already lie among the precached pictures
+      includeManifestIcons: false,
+      manifest: {
+        name: 'Savvora Deals',
+        short_name: 'Savvora',
+        description: 'Retail deals near you, one card at a time.',
+        start_url: '/index.html',
+        scope: '/',
+        display: 'standalone',
+        orientation: 'portrait',
+        theme_color: '#e8703a',
+        background_color: '#ffffff',
+        icons: [
+          { src: '/images/logo.svg', sizes: 'any', type: 'image/svg+xml', purpose: 'any' },
+          { src: '/images/logo-maskable.svg', sizes: 'any', type: 'image/svg+xml', purpose: 'maskable' },
+        ],
+      },
+      injectManifest: {
+        globPatterns: ['**/*.{html,js,css,svg}'],
+      },
+    }),
     // the deals and favourites screens are still over the budget: their allowances keep them from growing
     // until their code is split further
     screenBudget({ 'index.html': 26.5 * 1024, 'favorites.html': 25 * 1024 }),
