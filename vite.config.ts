@@ -27,7 +27,7 @@ export default defineConfig({
         scope: '/',
         display: 'standalone',
         orientation: 'portrait',
-        theme_color: '#e8703a',
+        theme_color: '#b8501a',
         background_color: '#ffffff',
         icons: [
           { src: '/images/logo.svg', sizes: 'any', type: 'image/svg+xml', purpose: 'any' },

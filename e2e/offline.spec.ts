@@ -14,7 +14,7 @@ test('with the network cut after a first visit, the screens open from the worker
     const link = document.querySelector<HTMLLinkElement>('link[rel="manifest"]');
     return link ? ((await (await fetch(link.href)).json()) as Record<string, unknown>) : null;
   });
-  expect(manifest).toMatchObject({ name: 'Savvora Deals', display: 'standalone', theme_color: '#e8703a' });
+  expect(manifest).toMatchObject({ name: 'Savvora Deals', display: 'standalone', theme_color: '#b8501a' });
   expect(manifest?.icons).toEqual(
     expect.arrayContaining([expect.objectContaining({ src: '/images/logo.svg' })]),
   );

@@ -1,0 +1,53 @@
+// Every screen, and the deal detail view over the deck, against the WCAG 2.2 A and AA rules of axe-core.
+import AxeBuilder from '@axe-core/playwright';
+import type { Page } from '@playwright/test';
+import { ALL_QUESTIONS_ASKED, openDeck, openPastFirstLaunch, topCard } from './deck-page';
+import { expect, test } from './support/server';
+
+const WCAG_22_AA = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22a', 'wcag22aa'];
+
+/** The violations axe finds, each with its rule and the markup of the elements at fault. */
+async function violations(page: Page): Promise<{ rule: string; nodes: string[] }[]> {
+  const results = await new AxeBuilder({ page }).withTags(WCAG_22_AA).analyze();
+  return results.violations.map((violation) => ({
+    rule: `${violation.id}: ${violation.help}`,
+    nodes: violation.nodes.map((node) => node.html),
+  }));
+}
+
+const SCREENS = [
+  'favorites.html',
+  'favorites.html?type=rejected',
+  'local.html',
+  'search.html',
+  'login.html',
+  'signup.html',
+  'profile.html',
+  'about.html',
+  'intro.html',
+];
+
+test.describe('accessibility', () => {
+  test('the deals screen with its deck and its undo bar, and the detail view opened over it', async ({
+    page,
+  }) => {
+    await openDeck(page, undefined, ALL_QUESTIONS_ASKED);
+    await page.locator('#loading').waitFor({ state: 'hidden' });
+    expect(await violations(page)).toEqual([]);
+    await page.getByRole('button', { name: 'Reject deal' }).click();
+    await expect(page.locator('#deck-undo')).toBeVisible();
+    expect(await violations(page)).toEqual([]);
+    await topCard(page).tap();
+    await expect(page.locator('#deal-details')).toBeVisible();
+    expect(await violations(page)).toEqual([]);
+  });
+
+  for (const address of SCREENS) {
+    test(`${address} has no violation`, async ({ page }) => {
+      await openPastFirstLaunch(page, `/${address}`);
+      await page.locator('#loading').waitFor({ state: 'hidden' });
+      await page.waitForLoadState('networkidle');
+      expect(await violations(page)).toEqual([]);
+    });
+  }
+});
