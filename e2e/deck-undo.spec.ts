@@ -55,6 +55,8 @@ test.describe('undo of the last filing', () => {
     await expect(undoBar(page)).toBeVisible();
     const second = await topId(page);
     await page.getByRole('button', { name: 'Add to favourites' }).click();
+    // an undo while the next card flies would put the first card under that filing: it is refused
+    await page.keyboard.press('z');
     await expect(topCard(page)).not.toHaveAttribute('data-deal-id', second);
     await expect(undoBar(page)).toContainText('Added to favourites');
 
@@ -65,6 +67,21 @@ test.describe('undo of the last filing', () => {
     await page.keyboard.press('z');
     expect(await storedIds(page, 'rejected')).toEqual([first]);
     expect(await storedIds(page, 'favorites')).toEqual([second]);
+  });
+
+  test('brings a deck that ran dry back with its last card', async ({ page }) => {
+    await openDeck(page, '/index.html?query=Sushi', ALL_QUESTIONS_ASKED);
+    await expect(page.locator('#deck-box .deck-card')).toHaveCount(1);
+    await page.keyboard.press('ArrowRight');
+    await expect(page.locator('#deck-empty')).toHaveText('Deals list is empty.');
+    await expect(page.locator('#deck-buttons')).toBeHidden();
+
+    await undoBar(page).getByRole('button', { name: 'Undo' }).click();
+    await expect(topCard(page)).toHaveAttribute('data-deal-id', '1008');
+    await expect(topCard(page)).toBeVisible();
+    await expect(page.locator('#deck-empty')).toBeHidden();
+    await expect(page.getByRole('button', { name: 'Add to favourites' })).toBeVisible();
+    expect(await storedIds(page, 'favorites')).toEqual([]);
   });
 
   test('leaves deck and store as they were when the store refuses the write, and says so', async ({

@@ -175,6 +175,7 @@ export function createDeck(options: DeckOptions): Deck | null {
       },
       announce,
       deckUnavailable,
+      isBusy: gesture.isBusy,
     });
   }
 

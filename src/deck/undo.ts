@@ -42,6 +42,8 @@ export interface UndoDeps {
   announce(text: string): void;
   /** The deck section is under the no-connection block: there is no deck to put a card back on. */
   deckUnavailable(): boolean;
+  /** Another card is flying, leaving or under a question: putting a card on top now would file that one. */
+  isBusy(): boolean;
 }
 
 export interface DeckUndo {
@@ -80,7 +82,7 @@ export function createUndo(deps: UndoDeps): DeckUndo {
   }
 
   function undo(): boolean {
-    if (!offered) return false;
+    if (!offered || deps.isBusy()) return false;
     const { card, deal } = offered;
     if (deps.deckUnavailable()) {
       dismiss();
