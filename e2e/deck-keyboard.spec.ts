@@ -66,4 +66,18 @@ test.describe('deck by keyboard', () => {
     await page.keyboard.press(' ');
     await expect(details).toBeVisible();
   });
+
+  test("keys typed into the search field are the field's own", async ({ page }) => {
+    await openDeck(page, '/index.html?query=Sushi', ALL_QUESTIONS_ASKED);
+    const field = page.getByRole('searchbox', { name: 'Search text' });
+    await field.click();
+    // the arrow moves the caret, not a card
+    await page.keyboard.press('ArrowLeft');
+    await page.keyboard.type(' z ');
+    await page.keyboard.press('ArrowRight');
+    await expect(field).toHaveValue('Sush z i');
+    await expect(topCard(page)).toHaveAttribute('data-deal-id', '1008');
+    await expect(page.locator('#deal-details')).toBeHidden();
+    expect(await storedIds(page, 'rejected')).toEqual([]);
+  });
 });
