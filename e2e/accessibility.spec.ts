@@ -37,6 +37,10 @@ test.describe('accessibility', () => {
     await page.getByRole('button', { name: 'Reject deal' }).click();
     await expect(page.locator('#deck-undo')).toBeVisible();
     expect(await violations(page)).toEqual([]);
+    await page.getByRole('button', { name: 'Menu' }).first().click();
+    await expect(page.locator('#menu-panel')).toBeVisible();
+    expect(await violations(page)).toEqual([]);
+    await page.getByRole('button', { name: 'Menu' }).first().click();
     await topCard(page).tap();
     await expect(page.locator('#deal-details')).toBeVisible();
     expect(await violations(page)).toEqual([]);
