@@ -2,6 +2,7 @@
 import AxeBuilder from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
 import { ALL_QUESTIONS_ASKED, openDeck, openPastFirstLaunch, topCard } from './deck-page';
+import { fileDeals, rows } from './favorites-page';
 import { expect, test } from './support/server';
 
 const WCAG_22_AA = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22a', 'wcag22aa'];
@@ -43,6 +44,21 @@ test.describe('accessibility', () => {
     await page.getByRole('button', { name: 'Menu' }).first().click();
     await topCard(page).tap();
     await expect(page.locator('#deal-details')).toBeVisible();
+    expect(await violations(page)).toEqual([]);
+  });
+
+  test('the favourites and rejected lists with their rows, and the detail view over a row', async ({
+    page,
+  }) => {
+    await page.addInitScript(() => localStorage.setItem('wasLaunched', '1'));
+    await fileDeals(page, { favorites: [1001, 1002, 1003], rejected: [1004, 1005] });
+    await expect(rows(page)).toHaveCount(3);
+    expect(await violations(page)).toEqual([]);
+    await rows(page).first().click();
+    await expect(page.locator('#deal-details')).toBeVisible();
+    expect(await violations(page)).toEqual([]);
+    await page.goto('/favorites.html?type=rejected');
+    await expect(rows(page)).toHaveCount(2);
     expect(await violations(page)).toEqual([]);
   });
 
