@@ -39,8 +39,9 @@ export default defineConfig({
       },
     }),
     // the deals and favourites screens are still over the budget: their allowances keep them from growing
-    // until their code is split further
-    screenBudget({ 'index.html': 26.5 * 1024, 'favorites.html': 25 * 1024 }),
+    // until their code is split further (the deals screen's includes the hooks of the deck's undo and keys,
+    // whose code loads on demand)
+    screenBudget({ 'index.html': 27 * 1024, 'favorites.html': 25 * 1024 }),
     precompress(),
   ],
   build: {

@@ -39,8 +39,8 @@ export interface ActionsDeps {
   filingRefused(card: HTMLElement): void;
   /** Told when a card starts to leave, with the filing it made (null: none). */
   onCardLeaving?(card: HTMLElement, filing: Filing | null): void;
-  /** Told when the card has gone from the deck; `hadFocus` when the keyboard focus was on it. */
-  onCardGone?(card: HTMLElement, filing: Filing | null, hadFocus: boolean): void;
+  /** Told when the card has gone from the deck. */
+  onCardGone?(card: HTMLElement, filing: Filing | null): void;
 }
 
 export interface Filing {
@@ -118,12 +118,11 @@ export function createActions(deps: ActionsDeps): DeckActions {
     deps.onCardLeaving?.(card, filing);
     deps.writer.write(card, { transition: 'transform 0.8s, opacity 0.3s', opacity: '0' });
     setTimeout(() => {
-      const hadFocus = card.contains(card.ownerDocument.activeElement);
       card.remove();
       deps.initNextConteiner();
       if (state.activeConteiner === card) state.activeConteiner = null;
       if (state.leavingCard === card) state.leavingCard = null;
-      deps.onCardGone?.(card, filing, hadFocus);
+      deps.onCardGone?.(card, filing);
     }, FADE_MS);
     deps.loadNextConteiner();
   }

@@ -3,11 +3,10 @@ import type { AppContext } from '../common/app-context';
 import { getCache } from '../common/cache';
 import { _log } from '../common/log';
 import type { DealRecord } from '../common/types';
-import { plainText } from '../data/deal-record';
 import { processPatternDeal } from '../lists/template-fill';
 import { type AlertMessage, showAlert } from '../platform/alert';
 import type { PhoneBridge } from '../platform/bridge';
-import { browserHost, prefersReducedMotion, type ScreenHost } from '../platform/host';
+import { browserHost, type ScreenHost } from '../platform/host';
 import { settings } from '../settings';
 import {
   createActions,
@@ -17,7 +16,7 @@ import {
   type DeckFavorites,
   storeDealId,
 } from './actions';
-import { createAnnouncer } from './announcer';
+import type { DeckAssist } from './assist';
 import { createButtons, type DeckButtons } from './buttons';
 import {
   createFeed,
@@ -28,11 +27,9 @@ import {
 } from './feed';
 import { type ConfirmDialog, createGestureEngine, type GestureEngine } from './gesture';
 import { createImageFit, type ImageFit } from './image-fit';
-import { bindDeckKeys } from './keyboard';
 import { showSearchHeader } from './search-header';
-import { createDeckState, type DeckState, deckCards, findDeckElements } from './state';
+import { createDeckState, type DeckState, findDeckElements } from './state';
 import { createStyleWriter, type FrameScheduler } from './style-writer';
-import { createUndo, type DeckUndo, findUndoBar, UNDO_IDS, UNDO_TEXTS } from './undo';
 
 export const CARD_PLACEHOLDER = '/images/placeholder.svg';
 
@@ -57,8 +54,6 @@ export interface DeckOptions {
   document?: Document;
   /** When the batched style writes reach the page; the next animation frame by default. */
   frame?: FrameScheduler;
-  /** The frame's back handling, which Escape runs to close open details. */
-  back?(event: Event): void;
 }
 
 export interface Deck {
@@ -68,8 +63,6 @@ export interface Deck {
   gesture: GestureEngine;
   actions: DeckActions;
   buttons: DeckButtons;
-  /** The undo of the last filing, when the screen's markup has its bar. */
-  undo: DeckUndo | null;
   /** When the document is ready: no details open, the search header under a search, the buttons' and keys. */
   init(): void;
   /** After the start-up wait (page container fitted, window measured): the deck's own run. */
@@ -109,8 +102,8 @@ export function createDeck(options: DeckOptions): Deck | null {
   let feed: DeckFeed;
   let actions: DeckActions;
   let buttons: DeckButtons;
-  let undo: DeckUndo | null = null;
-  const announce = createAnnouncer(doc.getElementById(UNDO_IDS.announcer));
+  // loaded on demand once the document is ready, long before the deck can show its first card
+  let assist: DeckAssist | null = null;
 
   const gesture = createGestureEngine({
     state,
@@ -129,7 +122,7 @@ export function createDeck(options: DeckOptions): Deck | null {
     },
     images,
     showStackEdges: images.showStackEdges,
-    reducedMotion: prefersReducedMotion,
+    calmTransform: (offset, needAnimate) => assist?.calmTransform(offset, needAnimate),
   });
 
   buttons = createButtons({
@@ -137,9 +130,6 @@ export function createDeck(options: DeckOptions): Deck | null {
     isBusy: gesture.isBusy,
     swipeOpeationManualProcess: gesture.swipeOpeationManualProcess,
   });
-
-  /** The deck ran dry under the no-connection block: there is no deck to put a card back on. */
-  const deckUnavailable = () => vocabulary.dealsNoConnection && deckCards(elements.box).length === 0;
 
   actions = createActions({
     state,
@@ -150,34 +140,9 @@ export function createDeck(options: DeckOptions): Deck | null {
     loadNextConteiner: () => feed.loadNextConteiner(),
     initNextConteiner: () => feed.initNextConteiner(),
     filingRefused: (card) => gesture.returnCard(card, () => showAlert(bridge, host, STORAGE_FULL)),
-    onCardLeaving(_card, filing) {
-      undo?.dismiss();
-      if (filing) announce(`${UNDO_TEXTS[filing.direction]}: ${plainText(filing.deal.Title)}`);
-    },
-    onCardGone(card, filing, hadFocus) {
-      if (filing && !deckUnavailable()) undo?.offer(card, filing.deal, filing.direction);
-      if (hadFocus) deckCards(elements.box)[0]?.focus({ preventScroll: true });
-    },
+    onCardLeaving: (_card, filing) => assist?.leaving(filing),
+    onCardGone: (card, filing) => assist?.gone(card, filing),
   });
-
-  const undoBar = findUndoBar(doc);
-  if (undoBar) {
-    undo = createUndo({
-      bar: undoBar,
-      state,
-      elements,
-      writer,
-      favoriteObject: options.favoriteObject,
-      showTopCards() {
-        feed.showNewDealsContainers();
-        images.resizeNewDealsImages(true, true);
-        buttons.fButtonDefaults();
-      },
-      announce,
-      deckUnavailable,
-      isBusy: gesture.isBusy,
-    });
-  }
 
   const openDetailId = () => Number.parseInt(String(getCache('dealId') ?? ''), 10) || 0;
 
@@ -198,36 +163,32 @@ export function createDeck(options: DeckOptions): Deck | null {
     images,
     buttons,
     initSwipeConteiner: gesture.initSwipeConteiner,
+    markCards: (cards) => assist?.markCards(cards),
     events: doc,
   });
 
-  return {
+  const deck: Deck = {
     state,
     feed,
     images,
     gesture,
     actions,
     buttons,
-    undo,
     init() {
       // no details are open as the deck starts, even when a reload left the last opened deal stored
       storeDealId(0);
       if (params.query) showSearchHeader(doc, params.query, app, host);
       buttons.bind();
-      bindDeckKeys({
-        doc,
-        elements,
-        pressReject: () => buttons.fButtonDel(),
-        pressFavourite: () => buttons.fButtonAdd(),
-        openTopCard() {
-          if (gesture.isBusy()) return;
-          // a key press is no drag, whatever the last gesture was
-          state.isSwipeProcess = false;
-          actions.prepareNewDealDetails(deckCards(elements.box)[0]?.dataset.dealId);
-        },
-        detailOpen: () => openDetailId() !== 0,
-        closeDetail: (event) => options.back?.(event),
-        undo: () => undo?.undo(),
+      void import('./assist').then(({ assistDeck }) => {
+        assist = assistDeck({
+          ...deck,
+          doc,
+          elements,
+          writer,
+          vocabulary,
+          favoriteObject: options.favoriteObject,
+          openDetailId,
+        });
       });
     },
     start: () => feed.start(),
@@ -236,4 +197,5 @@ export function createDeck(options: DeckOptions): Deck | null {
       images.placeDeckBox();
     },
   };
+  return deck;
 }

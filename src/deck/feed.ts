@@ -1,7 +1,6 @@
 // The deck feed: pages of deals become cards, the top and next cards are promoted, and the empty states.
 import type { AppContext } from '../common/app-context';
 import type { DealRecord } from '../common/types';
-import { markCards } from './card-access';
 import type { DeckElements, DeckState } from './state';
 import { deckCards } from './state';
 
@@ -52,6 +51,8 @@ export interface FeedDeps {
   };
   buttons: { fInit(): void; fButtonDefaults(): void };
   initSwipeConteiner(): void;
+  /** Gives the shown cards what keyboards and screen readers need of them. */
+  markCards?(cards: HTMLElement[]): void;
   /** The screen's event target for `readyToShow`. */
   events: Pick<Document, 'addEventListener' | 'removeEventListener'>;
 }
@@ -148,7 +149,7 @@ export function createFeed(deps: FeedDeps): DeckFeed {
       if (index < 2) images.loadPicture(card);
     });
     images.showStackEdges(cards.length > 1);
-    markCards(cards);
+    deps.markCards?.(cards);
   }
 
   function loadNextConteiner(): void {

@@ -1,7 +1,6 @@
 // The swipe gesture engine: the top card follows the finger, then snaps back or is committed left or right.
 import { getCache, saveCache } from '../common/cache';
 import { _log } from '../common/log';
-import { calmTransform } from './motion';
 import { attachSwipeRecogniser, type RecogniserReport, type SwipePhase } from './recogniser';
 import { type DeckElements, type DeckState, deckCards } from './state';
 import type { StyleWriter } from './style-writer';
@@ -41,8 +40,8 @@ export interface GestureDeps {
   looks: { fButtonAddActivate(): void; fButtonDelActivate(): void; fButtonDefaults(): void };
   images: { changeNewSecondImage(): void; resizeNewSecondImage(withInset: boolean, animated: boolean): void };
   showStackEdges(visible: boolean): void;
-  /** The user asks for reduced motion: cards are filed without flight or tilt. */
-  reducedMotion?(): boolean;
+  /** The card's transform when the user asks for reduced motion (null: leave it where it is), else undefined. */
+  calmTransform?(offset: SwipeOffset, needAnimate: boolean): string | null | undefined;
 }
 
 interface Confirmation {
@@ -183,9 +182,9 @@ export function createGestureEngine(deps: GestureDeps): GestureEngine {
   function swipeOperationDealMove(card: HTMLElement, offset: SwipeOffset, needAnimate: boolean): void {
     if (needAnimate) state.isSwipeInAnimate = true;
     const duration = needAnimate ? '0.8s' : deps.settings.newDealsSwipingTransition;
-    const transform = deps.reducedMotion?.()
-      ? calmTransform(offset, needAnimate)
-      : dragTransform(offset, state.swipeMouseTouchPart, state.imageContainerW);
+    const calm = deps.calmTransform?.(offset, needAnimate);
+    const transform =
+      calm === undefined ? dragTransform(offset, state.swipeMouseTouchPart, state.imageContainerW) : calm;
     writer.write(card, {
       ...(transform === null ? {} : { transform }),
       transition: duration ? `transform ${duration}, opacity ${duration}` : '',

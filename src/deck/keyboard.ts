@@ -9,8 +9,8 @@ export interface DeckKeysDeps {
   /** Opens the top card's details, as a tap on it does. */
   openTopCard(): void;
   detailOpen(): boolean;
-  /** The frame's back handling, which closes the open details. */
-  closeDetail(event: Event): void;
+  /** Closes the open details through the frame's back handling. */
+  closeDetail(): void;
   undo(): void;
 }
 
@@ -32,7 +32,7 @@ export function bindDeckKeys(deps: DeckKeysDeps): void {
   doc.addEventListener('keydown', (event) => {
     if (event.defaultPrevented || event.altKey || event.metaKey || isTyping(event.target)) return;
     if (deps.detailOpen()) {
-      if (event.key === 'Escape') deps.closeDetail(event);
+      if (event.key === 'Escape') deps.closeDetail();
       return;
     }
     let handled = true;

@@ -1,5 +1,8 @@
-// Undo of the deck's last filing: the bar above the buttons, its six-second offer, and the card put back on top.
+// Undo of the deck's last filing: the bar above the buttons, its six-second offer, the card put back on top,
+// and the live region that says each filing and undo. Loaded on demand, after the deck's start.
 import type { DealRecord } from '../common/types';
+import { plainText } from '../data/deal-record';
+import { createAnnouncer } from './announcer';
 import type { DeckElements, DeckState } from './state';
 import type { StyleWriter } from './style-writer';
 import { type HorizontalDirection, REST_TRANSFORM } from './swipe-math';
@@ -14,16 +17,15 @@ export const UNDO_TEXTS = {
   refused: 'Could not undo: the change could not be saved',
 } as const;
 
-export interface UndoBar {
+interface UndoBar {
   bar: HTMLElement;
   text: HTMLElement;
   button: HTMLButtonElement;
 }
 
-export const UNDO_IDS = { bar: 'deck-undo', announcer: 'deck-announcer' } as const;
+const UNDO_IDS = { bar: 'deck-undo', announcer: 'deck-announcer' } as const;
 
-/** The undo bar of the deals screen's markup, or null when the screen has none. */
-export function findUndoBar(doc: Document): UndoBar | null {
+function findUndoBar(doc: Document): UndoBar | null {
   const bar = doc.getElementById(UNDO_IDS.bar);
   const text = bar?.querySelector<HTMLElement>('.deck-undo-text');
   const button = bar?.querySelector<HTMLButtonElement>('.deck-undo-button');
@@ -31,15 +33,13 @@ export function findUndoBar(doc: Document): UndoBar | null {
 }
 
 export interface UndoDeps {
-  bar: UndoBar;
+  doc: Document;
   state: DeckState;
   elements: Pick<DeckElements, 'box' | 'section' | 'buttonsRow' | 'empty'>;
   writer: StyleWriter;
   favoriteObject: { undoFiling(deal: DealRecord): boolean };
   /** Promotes the first cards of the box again and fits their pictures. */
   showTopCards(): void;
-  /** Says a filing or an undo aloud through the screen's polite live region. */
-  announce(text: string): void;
   /** The deck section is under the no-connection block: there is no deck to put a card back on. */
   deckUnavailable(): boolean;
   /** Another card is flying, leaving or under a question: putting a card on top now would file that one. */
@@ -47,6 +47,8 @@ export interface UndoDeps {
 }
 
 export interface DeckUndo {
+  /** A card starts to leave: any earlier offer goes, and its filing, if it made one, is said aloud. */
+  leaving(deal: DealRecord | null, direction: HorizontalDirection | null): void;
   /** Offers the filing of a card that has just left the deck. */
   offer(card: HTMLElement, deal: DealRecord, direction: HorizontalDirection): void;
   /** Withdraws the offer: another card is leaving, or the offer is no longer valid. */
@@ -61,8 +63,13 @@ interface Offered {
   deal: DealRecord;
 }
 
-export function createUndo(deps: UndoDeps): DeckUndo {
-  const { bar, state, elements, writer } = deps;
+/** The undo of the deals screen, or null when its markup has no undo bar. */
+export function createUndo(deps: UndoDeps): DeckUndo | null {
+  const { state, elements, writer } = deps;
+  const found = findUndoBar(deps.doc);
+  if (!found) return null;
+  const bar: UndoBar = found;
+  const announce = createAnnouncer(deps.doc.getElementById(UNDO_IDS.announcer));
   let offered: Offered | null = null;
   let timer: ReturnType<typeof setTimeout> | null = null;
 
@@ -91,7 +98,7 @@ export function createUndo(deps: UndoDeps): DeckUndo {
     // the store first: when it refuses the write, the deck stays as it is too
     if (!deps.favoriteObject.undoFiling(deal)) {
       bar.text.textContent = UNDO_TEXTS.refused;
-      deps.announce(UNDO_TEXTS.refused);
+      announce(UNDO_TEXTS.refused);
       return false;
     }
     dismiss();
@@ -102,13 +109,17 @@ export function createUndo(deps: UndoDeps): DeckUndo {
     elements.section.hidden = false;
     elements.buttonsRow.hidden = false;
     deps.showTopCards();
-    deps.announce(`${UNDO_TEXTS.undone}: ${card.getAttribute('aria-label') ?? ''}`.trim());
+    announce(`${UNDO_TEXTS.undone}: ${card.getAttribute('aria-label') ?? ''}`.trim());
     return true;
   }
 
   bar.button.addEventListener('click', () => undo());
 
   return {
+    leaving(deal, direction) {
+      dismiss();
+      if (deal && direction) announce(`${UNDO_TEXTS[direction]}: ${plainText(deal.Title)}`);
+    },
     offer(card, deal, direction) {
       dismiss();
       offered = { card, deal };

@@ -1,4 +1,4 @@
-// The screen host: its own dialogs, the screen's address, navigation, the history, other windows, the motion wish.
+// The screen host: its own dialogs, the screen's address, navigation, the history and opening other windows.
 
 export interface ScreenHost {
   /** The screen's full address as the host reports it. */
@@ -34,8 +34,3 @@ export const browserHost: ScreenHost = {
   },
   exitApp: () => window.close(),
 };
-
-/** The user has asked the system for reduced motion. */
-export function prefersReducedMotion(): boolean {
-  return typeof matchMedia === 'function' && matchMedia('(prefers-reduced-motion: reduce)').matches;
-}

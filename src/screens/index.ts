@@ -64,7 +64,6 @@ if (!redirectOnFirstLaunch(browserHost)) {
         bridge: phoneBridge,
         detail,
         params: { city: params.city, query: params.query, itemID: params.itemID },
-        back: (event) => app.onBackKeyDown(event),
       });
       deck?.init();
     },
