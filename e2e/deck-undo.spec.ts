@@ -51,18 +51,23 @@ test.describe('undo of the last filing', () => {
     await page.clock.install();
     await openDeck(page, undefined, ALL_QUESTIONS_ASKED);
     const first = await topId(page);
+    // from here only the test moves the page's clock
+    await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 1000);
     await page.getByRole('button', { name: 'Reject deal' }).click();
+    await page.clock.runFor(1000);
     await expect(undoBar(page)).toBeVisible();
     const second = await topId(page);
     await page.getByRole('button', { name: 'Add to favourites' }).click();
     // an undo while the next card flies would put the first card under that filing: it is refused
     await page.keyboard.press('z');
+    // the button's flight and the fade take 600 ms: the bar is offered anew 400 ms before this second ends
+    await page.clock.runFor(1000);
     await expect(topCard(page)).not.toHaveAttribute('data-deal-id', second);
     await expect(undoBar(page)).toContainText('Added to favourites');
 
-    await page.clock.runFor(5_500);
+    await page.clock.runFor(5_400);
     await expect(undoBar(page)).toBeVisible();
-    await page.clock.runFor(600);
+    await page.clock.runFor(400);
     await expect(undoBar(page)).toBeHidden();
     await page.keyboard.press('z');
     expect(await storedIds(page, 'rejected')).toEqual([first]);
