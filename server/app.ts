@@ -1,7 +1,6 @@
 // The deals service as a Fastify instance: storage, catalogue set-up and every route under one error handler.
 
 import { resolve } from 'node:path';
-import helmet from '@fastify/helmet';
 import rateLimit from '@fastify/rate-limit';
 import underPressure from '@fastify/under-pressure';
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
@@ -27,7 +26,7 @@ import { apiRoutes } from './routes/api.ts';
 import { imageRoutes } from './routes/images.ts';
 import { outRoutes } from './routes/out.ts';
 import { screenRoutes } from './routes/screens.ts';
-import { securityHeaders } from './security-headers.ts';
+import { fixedSecurityHeaders } from './security-headers.ts';
 
 export interface ServerOptions {
   /** SQLite file; ':memory:' (the default) keeps everything in memory. */
@@ -108,7 +107,11 @@ export async function buildServer(options: ServerOptions = {}): Promise<DealsSer
   app.decorate('db', db);
   app.addHook('onClose', async () => db.close());
 
-  await app.register(helmet, securityHeaders(publicAddress.origin));
+  const security = await fixedSecurityHeaders(publicAddress.origin);
+  app.addHook('onRequest', (_request, reply, done) => {
+    reply.headers(security);
+    done();
+  });
   await app.register(underPressure, {
     maxEventLoopDelay: limits.maxEventLoopDelay,
     sampleInterval: limits.pressureSampleInterval,
