@@ -9,6 +9,7 @@ import { createWorkLimit } from './busy.ts';
 import { type Catalogue, createCatalogue } from './catalogue.ts';
 import { readSalt } from './config.ts';
 import { type Db, openDatabase } from './database.ts';
+import { createDealPageCache } from './deal-page-cache.ts';
 import { generateDemoCatalogue } from './demo-catalogue.ts';
 import { createDevices } from './devices.ts';
 import { readFeedFile, validateFeed } from './feed.ts';
@@ -154,6 +155,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<DealsSer
     now,
     pictureBase: publicAddress.base,
     guidPerClient: limits.guidPerClient,
+    dealPages: createDealPageCache(catalogue, limits.dealPageCache),
   });
   await app.register(accountRoutes, { prefix: API_PREFIX, accounts, limits });
   await app.register(outRoutes, { catalogue });

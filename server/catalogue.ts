@@ -104,6 +104,13 @@ export interface Catalogue {
   /** The stored record of a deal, ended or not; null for an unknown deal. */
   dealRecord(id: number): FeedDeal | null;
   selectDeals(query: DealQuery): SelectedDeal[];
+  /**
+   * A mark that changes whenever the catalogue may have changed since it was last read: a replacement here,
+   * or any write another process (an import) committed to the file.
+   */
+  changeMark(): string;
+  /** The earliest end among the deals still current at `now`; null when none is. */
+  nextEnd(now: string): string | null;
 }
 
 /** Every table that holds the catalogue: what a replacement clears and what an import swaps in. */
@@ -139,6 +146,9 @@ export function createCatalogue(db: Db): Catalogue {
   const dealAt = db.prepare('SELECT position, record, lat, lng FROM deals WHERE position = ?');
   const placeBoxes = [PLACE_BOX, `${PLACE_BOX} AND category_id = @categoryID`].map((sql) => db.prepare(sql));
   const orderedStatements = new Map<string, ReturnType<Db['prepare']>>();
+  const fileVersion = db.prepare('PRAGMA data_version').pluck();
+  const earliestEnd = db.prepare('SELECT MIN(end_gmt) FROM deals WHERE end_gmt >= ?').pluck();
+  let replacements = 0;
 
   interface StoredDeal {
     id: number;
@@ -159,6 +169,7 @@ export function createCatalogue(db: Db): Catalogue {
   }
 
   const replace = db.transaction((feed: ValidFeed, onProgress?: (done: number, total: number) => void) => {
+    replacements++;
     for (const statement of clear) statement.run();
     feed.cities.forEach((city, index) => {
       insertCity.run(index, city.name, city.lat, city.lng, JSON.stringify(city));
@@ -341,5 +352,7 @@ export function createCatalogue(db: Db): Catalogue {
       return text === undefined ? null : storedDealRecord(text);
     },
     selectDeals,
+    changeMark: () => `${replacements}:${fileVersion.get()}`,
+    nextEnd: (now) => (earliestEnd.get(now) as string | null | undefined) ?? null,
   };
 }

@@ -37,6 +37,8 @@ CREATE UNIQUE INDEX IF NOT EXISTS deals_by_position ON deals (position);
 CREATE INDEX IF NOT EXISTS deals_by_city ON deals (city, position, end_gmt);
 CREATE INDEX IF NOT EXISTS deals_by_city_category ON deals (city, category_id, position, end_gmt);
 CREATE INDEX IF NOT EXISTS deals_by_category ON deals (category_id, position, end_gmt);
+-- the earliest end still to come, which bounds how long an answered page stays true
+CREATE INDEX IF NOT EXISTS deals_by_end ON deals (end_gmt);
 -- the full-text row of a deal has the deal's position as its rowid, so matches come in feed order
 CREATE VIRTUAL TABLE IF NOT EXISTS deals_text USING fts5(title, description, tokenize = 'unicode61 remove_diacritics 2');
 -- the place of every local deal that has one, by position, with what the near-me selection filters on

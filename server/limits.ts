@@ -1,6 +1,7 @@
 // How much the service lets one request, one client and the whole load take: time-outs, caps and rates.
 
 import { readFileSync } from 'node:fs';
+import type { PageCacheBounds } from './deal-page-cache.ts';
 
 export interface RateLimit {
   max: number;
@@ -41,6 +42,8 @@ export interface ServiceLimits {
   picturesQueued: number;
   /** How long a write waits for the database lock before it is answered with a 503 (ms). */
   busyTimeout: number;
+  /** Deal pages kept as answered bytes. */
+  dealPageCache: PageCacheBounds;
 }
 
 const MINUTE = 60_000;
@@ -80,5 +83,6 @@ export function defaultLimits(env: NodeJS.ProcessEnv = process.env): ServiceLimi
     hashing: { concurrent: 2, queued: 64 },
     picturesQueued: 32,
     busyTimeout: 20,
+    dealPageCache: { entries: 2000, bytes: 32 * 1024 * 1024 },
   };
 }

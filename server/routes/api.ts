@@ -2,6 +2,7 @@
 
 import type { FastifyInstance } from 'fastify';
 import type { Catalogue, DealQuery } from '../catalogue.ts';
+import type { DealPageCache } from '../deal-page-cache.ts';
 import { answerDealText } from '../deal-text.ts';
 import type { Devices } from '../devices.ts';
 import { formatGmt } from '../gmt-time.ts';
@@ -17,6 +18,8 @@ export interface ApiOptions {
   /** The service's public address without the final "/", put before picture paths; '' keeps them relative. */
   pictureBase: string;
   guidPerClient: RateLimit;
+  /** Keeps answered deal pages until the catalogue changes or a deal ends. */
+  dealPages: DealPageCache;
 }
 
 const BAD_SIGNATURE = { error: 'Wrong signature' };
@@ -46,6 +49,23 @@ function firstCharacters(text: string, count: number): string {
   return characters.length > count ? characters.slice(0, count).join('') : text;
 }
 
+/**
+ * The selection a deals request asks for, as the catalogue reads it: validated values only, texts cut and
+ * trimmed as searched, parameters that select nothing left out; two requests with one key get one answer.
+ */
+function selectionOf(query: DealsQuery): DealsQuery {
+  const { limit, offset, itemID, categoryID, lat, lng } = query;
+  return {
+    limit,
+    offset,
+    ...(itemID === undefined ? {} : { itemID }),
+    ...(categoryID === undefined ? {} : { categoryID }),
+    ...(query.query === undefined ? {} : { query: firstCharacters(query.query, SEARCHED_CHARACTERS).trim() }),
+    ...(query.city === undefined ? {} : { city: query.city.trim() }),
+    ...(lat === undefined || lng === undefined ? {} : { lat, lng }),
+  };
+}
+
 const dealsQuerySchema = {
   type: 'object',
   properties: {
@@ -65,7 +85,7 @@ const dealsQuerySchema = {
 
 export async function apiRoutes(
   app: FastifyInstance,
-  { catalogue, devices, salt, now, pictureBase, guidPerClient }: ApiOptions,
+  { catalogue, devices, salt, now, pictureBase, guidPerClient, dealPages }: ApiOptions,
 ): Promise<void> {
   // Each identifier is a stored row: one client may only have so many made.
   const guidsPerClient = createLimiter(app, guidPerClient);
@@ -90,20 +110,20 @@ export async function apiRoutes(
     '/deals',
     { schema: { querystring: dealsQuerySchema } },
     (request, reply) => {
-      const { lat, lng, query } = request.query;
+      const { lat, lng } = request.query;
       if (!Number.isFinite(lat ?? 0) || !Number.isFinite(lng ?? 0)) {
         return reply.code(400).send({ error: 'lat and lng must be finite numbers' });
       }
-      const selected = catalogue.selectDeals({
-        ...request.query,
-        ...(query === undefined ? {} : { query: firstCharacters(query, SEARCHED_CHARACTERS) }),
-        now: formatGmt(now()),
+      const selection = selectionOf(request.query);
+      const at = formatGmt(now());
+      const page = dealPages.answer(JSON.stringify(selection), at, () => {
+        // the stored deals are answer text already: the page is joined, not parsed and serialised again
+        const deals = catalogue
+          .selectDeals({ ...selection, now: at })
+          .map(({ text, distance }) => answerDealText(text, distance, pictureBase));
+        return Buffer.from(`{"deals":[${deals.join(',')}]}`);
       });
-      // the stored deals are answer text already: the page is joined, not parsed and serialised again
-      const deals = selected.map(({ text, distance }) => answerDealText(text, distance, pictureBase));
-      return reply
-        .type('application/json; charset=utf-8')
-        .send(Buffer.from(`{"deals":[${deals.join(',')}]}`));
+      return reply.type('application/json; charset=utf-8').send(page);
     },
   );
 
