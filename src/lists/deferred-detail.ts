@@ -5,6 +5,8 @@ import type { DealRecord } from '../common/types';
 import type { DetailView } from './detail-view';
 
 export interface DeferredDetail {
+  /** Opens the view for a stored deal (a tap on a favourites row). */
+  prepareDealFavorite(id: DealRecord['ID']): void;
   showDealInfo(deal: DealRecord | null | undefined): void;
   hideDealInfo(): void;
 }
@@ -27,6 +29,9 @@ export function deferredDetailView(
       return null;
     }));
   return {
+    prepareDealFavorite(id) {
+      void built().then((shown) => shown?.prepareDealFavorite(id));
+    },
     showDealInfo(deal) {
       void built().then((shown) => shown?.showDealInfo(deal));
     },

@@ -4,13 +4,11 @@ import '../styles/detail.css';
 import '../styles/favorites.css';
 import { getCache } from '../common/cache';
 import { screenParams } from '../frame/screen-params';
-import { createDetailView } from '../lists/detail-view';
 import { createFavoritesScreen, type FavoritesScreen } from '../lists/favorites-screen';
-import { createShare } from '../lists/share';
 import { createDealList, type DealList } from '../lists/show-list';
 import { phoneBridge } from '../platform/bridge';
 import { browserHost } from '../platform/host';
-import { shareService, systemBrowser } from '../platform/share';
+import { loadDetailOnOpen } from './detail-loader';
 import { startScreen } from './start';
 
 const params = screenParams(browserHost.address());
@@ -23,21 +21,12 @@ startScreen({
   hooks: () => ({ closeDetail: () => dealList?.prepareDeals(getCache('dealId', 'session') as string) }),
   atStart: ({ app, vocabulary, favorites }) => {
     const favoriteObject = favorites();
-    const share = createShare({
-      app,
-      service: shareService(phoneBridge),
-      openInBrowser: systemBrowser(phoneBridge, browserHost),
-    });
-    const detail = createDetailView({
+    const detail = loadDetailOnOpen({
       app,
       vocabulary,
       favoriteObject,
-      bridge: phoneBridge,
-      host: browserHost,
       screen: 'favorites',
       listType: params.type,
-      placeholderImage: '/images/placeholder.svg',
-      wireShareButtons: share.createSocialClick,
     });
     const list = byId('favorites-list')!;
     const emptyState = byId('favorites-empty')!;

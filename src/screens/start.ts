@@ -3,13 +3,12 @@
 import '../styles/base.css';
 import '../styles/frame.css';
 import { createUserObject, type FieldChecks, type UserObject } from '../accounts/user';
+import { _log } from '../common/log';
+import type { AnalyticsParams } from '../common/types';
 import { createFavoriteObject, type FavoriteObject } from '../data/favorites';
 import { createReferenceLoads } from '../data/reference-loads';
 import { createVocabulary, type Vocabulary } from '../data/vocabulary';
-import { createAnalytics } from '../engage/analytics';
-import { initDeviceInfo } from '../engage/device-info';
-import { createPrompts, type Prompts } from '../engage/prompts';
-import { createPush } from '../engage/push';
+import type { Prompts } from '../engage/prompts';
 import { type App, createApp } from '../frame/app';
 import type { AppHooks, ScreenName } from '../frame/hooks';
 import { createGeo, type Geo } from '../location/geo';
@@ -37,7 +36,7 @@ export interface ScreenModules {
   /** The user record, opened by initialize. */
   user: UserObject;
   geo: Geo;
-  /** The expiring and rate prompts (phone only); null in a plain browser. */
+  /** The expiring and rate prompts (phone only, there by device ready); null in a plain browser. */
   prompts: Prompts | null;
 }
 
@@ -55,27 +54,22 @@ export interface ScreenPlan {
   work?: (modules: ScreenModules) => void;
 }
 
-/** The device-ready steps that only the phone has: push, device information and the two prompts. */
-function phoneHooks({ app, vocabulary, api, prompts }: ScreenModules): AppHooks {
-  const bridge = phoneBridge;
-  if (!bridge || !prompts) return {};
-  return {
-    registerPush: createPush({ app, bridge, vocabulary, api }).initPushNotifications,
-    readDeviceInfo: () => initDeviceInfo(app, bridge, document),
-    checkExpiringDeals: prompts.checkExpiringPopup,
-    checkRatePopup: prompts.checkRatePopup,
-  };
-}
-
 function whenDocumentReady(run: () => void): void {
   if (document.readyState === 'loading') document.addEventListener('DOMContentLoaded', run, { once: true });
   else run();
 }
 
+type EventArgs = [category: string, action: string, label?: string, params?: AnalyticsParams];
+
 export function startScreen(plan: ScreenPlan): ScreenModules {
+  // the phone-only steps load alongside the start; a plain browser reports no events and loads none
+  const phoneStart = phoneBridge ? import('./phone-start') : null;
+  const earlyEvents: EventArgs[] = [];
+  let logEvent = (...event: EventArgs) => {
+    if (phoneStart) earlyEvents.push(event);
+  };
   const vocabulary = createVocabulary();
   const api = createApi(vocabulary);
-  const analytics = createAnalytics(phoneBridge);
   const app = createApp({
     screen: plan.screen,
     bridge: phoneBridge,
@@ -83,7 +77,7 @@ export function startScreen(plan: ScreenPlan): ScreenModules {
     vocabulary,
     sendRequest,
     getSignature,
-    logEvent: analytics.logEvent,
+    logEvent: (...event) => logEvent(...event),
   });
   const loads = createReferenceLoads(app, vocabulary, api);
   let favoriteObject: FavoriteObject | null = null;
@@ -97,14 +91,7 @@ export function startScreen(plan: ScreenPlan): ScreenModules {
     },
     user: createUserObject(app, api, undefined, plan.fieldChecks),
     geo: createGeo(app, vocabulary, positionSource(phoneBridge)),
-    prompts: phoneBridge
-      ? createPrompts({
-          app,
-          bridge: phoneBridge,
-          host: browserHost,
-          hasExpiringDeals: () => modules.favorites().hasExpiringDeals(),
-        })
-      : null,
+    prompts: null,
   };
   app.plug({
     getApiCities: loads.getApiCities,
@@ -113,21 +100,42 @@ export function startScreen(plan: ScreenPlan): ScreenModules {
     getApiGuid: loads.getApiGuid,
     openFavorites: modules.favorites,
     openUser: () => modules.user.init(),
-    initFlurry: analytics.initFlurry,
-    initGA: analytics.initGA,
-    ...phoneHooks(modules),
     initGeo: () => initGeo(modules.geo, vocabulary),
   });
   if (plan.hooks) app.plug(plan.hooks(modules));
+  const bridge = phoneBridge;
+  const phoneReady = phoneStart?.then(
+    ({ createPhoneStart }) => {
+      if (!bridge) return;
+      const steps = createPhoneStart(
+        { app, vocabulary, api, hasExpiringDeals: () => modules.favorites().hasExpiringDeals() },
+        bridge,
+      );
+      modules.prompts = steps.prompts;
+      app.plug(steps.hooks);
+      logEvent = steps.logEvent;
+      for (const event of earlyEvents.splice(0)) steps.logEvent(...event);
+    },
+    (error: unknown) => {
+      // without them the screen still works: no analytics, push or prompts on this screen
+      _log('phone steps could not load', String(error));
+      logEvent = () => {};
+      earlyEvents.length = 0;
+    },
+  );
   window.app = app;
   whenDocumentReady(() => {
     app.initialize();
     plan.atStart?.(modules);
     app.whenDeviceReady(() => {
-      app.onDeviceReady();
-      plan.onReady?.(modules);
-      const work = plan.work;
-      if (work) app.runAfterLoad(() => work(modules));
+      const ready = () => {
+        app.onDeviceReady();
+        plan.onReady?.(modules);
+        const work = plan.work;
+        if (work) app.runAfterLoad(() => work(modules));
+      };
+      if (phoneReady) void phoneReady.then(ready);
+      else ready();
     });
   });
   return modules;
