@@ -6,7 +6,10 @@ import { type Figure, median } from './report.ts';
 
 const SCREEN = 'index.html?city=National%20Deals';
 const STORED = 100;
-const TIMED = 30;
+// the clock of a page without cross-origin isolation ticks in 0.1 ms, about a fifth of one filing: each run
+// is the mean of a batch of filings, and the figure is the median of the runs
+const RUNS = 15;
+const BATCH = 20;
 
 interface Store {
   deals: unknown;
@@ -21,29 +24,35 @@ export async function benchFavouritesSave(): Promise<Figure[]> {
     await page.goto(`${bench.service.url}${SCREEN}`);
     await page.locator('#deck-box .deck-card.is-top').waitFor();
     const { filing, plain } = await page.evaluate(
-      ({ stored, timed }) => {
+      ({ stored, runs, batch }) => {
         const store = window.app!.hooks.openFavorites!() as Store;
         const template = { ID: 0, Title: 'Bench deal', City: 'National', EndDateGMT: '2099-01-01 00:00:00' };
         for (let id = 1; id <= stored; id += 1) store.addToFavorites({ ...template, ID: 900_000 + id });
         const filing: number[] = [];
         const plain: number[] = [];
-        for (let run = 0; run < timed; run += 1) {
-          const deal = { ...template, ID: 950_000 + run };
-          let started = performance.now();
-          if (!store.addToFavorites(deal)) throw new Error('the store refused a deal');
-          filing.push(performance.now() - started);
-          started = performance.now();
-          localStorage.setItem('deals', JSON.stringify(store.deals));
-          plain.push(performance.now() - started);
-          store.removeDeal(deal);
+        for (let run = 0; run < runs; run += 1) {
+          let filingTotal = 0;
+          let plainTotal = 0;
+          for (let step = 0; step < batch; step += 1) {
+            const deal = { ...template, ID: 950_000 + run * batch + step };
+            let started = performance.now();
+            if (!store.addToFavorites(deal)) throw new Error('the store refused a deal');
+            filingTotal += performance.now() - started;
+            started = performance.now();
+            localStorage.setItem('deals', JSON.stringify(store.deals));
+            plainTotal += performance.now() - started;
+            store.removeDeal(deal);
+          }
+          filing.push(filingTotal / batch);
+          plain.push(plainTotal / batch);
         }
         return { filing, plain };
       },
-      { stored: STORED, timed: TIMED },
+      { stored: STORED, runs: RUNS, batch: BATCH },
     );
     return [
       {
-        figure: `filing a favourite on the simulated phone (${STORED} stored), median of ${TIMED}`,
+        figure: `filing a favourite on the simulated phone (${STORED} stored), median of ${RUNS} runs of ${BATCH}`,
         measured: median(filing),
         limit: median(plain),
         goal: { atMost: 1.1 },

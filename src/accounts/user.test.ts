@@ -171,6 +171,7 @@ describe('login', () => {
     user.auth({ ...account, password: 's3cret!' });
     expect(user.isAuth).toBe(true);
     expect(localStorage.getItem('user')).not.toContain('s3cret!');
+    await Promise.resolve();
     expect(localStorage.getItem('outLog')).toContain('userObject.auth');
     expect(localStorage.getItem('outLog')).not.toContain('s3cret!');
     expect(JSON.parse(localStorage.getItem('user')!)).toMatchObject({ id: 7, email: 'ann@example.com' });

@@ -37,22 +37,34 @@ describe('_log', () => {
     expect(logs.getString().split('\n')).toEqual(lines);
   });
 
-  it('writes several lines in one store write, rolling over as line by line', () => {
+  it('writes the lines of one task in one store write at its end, rolling over as line by line', async () => {
     for (let i = 1; i <= 100; i += 1) _log('line', i);
+    await Promise.resolve();
     const setItem = vi.spyOn(localStorage, 'setItem');
+    _log('app.favourite', 'addToFavorites');
     logLines([
       ['flurry', 'logEvent'],
       ['analytics.trackEvent', 'Deal'],
     ]);
+    expect(setItem).not.toHaveBeenCalled();
+    await Promise.resolve();
     expect(setItem).toHaveBeenCalledTimes(1);
     setItem.mockRestore();
-    const lines = logs.read();
+    const lines = JSON.parse(localStorage.getItem('outLog') ?? '') as string[];
     expect(lines).toHaveLength(101);
-    expect(lines.slice(-2).map((line) => line.replace(/^[^,]*,/, ''))).toEqual([
+    expect(lines.slice(-3).map((line) => line.replace(/^[^,]*,/, ''))).toEqual([
+      'app.favourite,addToFavorites',
       'flurry,logEvent',
       'analytics.trackEvent,Deal',
     ]);
-    expect(lines[0]).toMatch(/,line,2$/);
+    expect(lines[0]).toMatch(/,line,3$/);
+  });
+
+  it("reads the running task's lines before they are stored", () => {
+    _log('app.initialize');
+    expect(localStorage.getItem('outLog')).toBeNull();
+    expect(logs.read()).toHaveLength(1);
+    expect(JSON.parse(localStorage.getItem('outLog') ?? '')).toHaveLength(1);
   });
 
   it('starts a new log over an undecodable one', () => {

@@ -27,27 +27,45 @@ function itemText(item: unknown): string {
   return String(item);
 }
 
+/** Stamped lines not yet in the store: the lines of one task reach it together, once the task has made them. */
+let pending: string[] = [];
+
+function storedLines(): string[] {
+  const stored = getCache(OUT_LOG, 'local');
+  return Array.isArray(stored) ? stored.map(String) : [];
+}
+
+function flush(): void {
+  if (pending.length === 0) return;
+  const added = pending;
+  pending = [];
+  let lines = storedLines();
+  for (const line of added) {
+    if (lines.length > logs.maxSize) lines = lines.slice(lines.length - logs.maxSize);
+    lines.push(line);
+  }
+  try {
+    saveCache(OUT_LOG, JSON.stringify(lines), 'local');
+  } catch {
+    // a full store keeps the old log; logging must never break the caller
+  }
+}
+
 export const logs = {
   maxSize: 100,
 
+  /** The kept lines, those of the running task included. */
   read(): string[] {
-    const stored = getCache(OUT_LOG, 'local');
-    return Array.isArray(stored) ? stored.map(String) : [];
+    flush();
+    return storedLines();
   },
 
-  /** Appends the lines in one store write, rolling over as if they came one by one. */
+  /** Appends the lines, rolling over as if they came one by one; the store is written at the end of the task. */
   write(...texts: unknown[]): void {
-    let lines = logs.read();
+    if (texts.length === 0) return;
     const stamp = logTimeStamp();
-    for (const text of texts) {
-      if (lines.length > logs.maxSize) lines = lines.slice(lines.length - logs.maxSize);
-      lines.push(`${stamp},${itemText(text)}`);
-    }
-    try {
-      saveCache(OUT_LOG, JSON.stringify(lines), 'local');
-    } catch {
-      // a full store keeps the old log; logging must never break the caller
-    }
+    if (pending.length === 0) queueMicrotask(flush);
+    for (const text of texts) pending.push(`${stamp},${itemText(text)}`);
   },
 
   getString(): string {
@@ -60,7 +78,7 @@ export function _log(...items: unknown[]): void {
   logLines([items]);
 }
 
-/** Several lines of items, as `_log` writes each, appended to the log in one store write. */
+/** Several lines of items, as `_log` writes each. */
 export function logLines(lines: unknown[][]): void {
   if (lines.length === 0) return;
   const texts = lines.map((items) => items.map(itemText).join(','));

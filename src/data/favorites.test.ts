@@ -1,5 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { logs } from '../common/log';
 import type { DealRecord } from '../common/types';
 import { createFavoriteObject, type FavoriteObject } from './favorites';
 
@@ -27,8 +28,9 @@ function storedDeals(): { favorites: Record<string, DealRecord>; rejected: Recor
   return JSON.parse(localStorage.getItem('deals')!);
 }
 
+/** The diagnostic log as stored, the running task's lines included. */
 function logText(): string {
-  return localStorage.getItem('outLog') ?? '';
+  return logs.getString();
 }
 
 function ids(records: Partial<DealRecord>[]): unknown[] {
