@@ -74,25 +74,30 @@ describe('stored record', () => {
     });
   });
 
-  it('drops keys the record does not have, keeps defaults for missing ones, and counts as signed in', () => {
+  it('drops keys the record does not have, keeps defaults for missing ones, and counts as signed in', async () => {
     localStorage.setItem('user', JSON.stringify({ defaultLocation: 'Leeds', shoeSize: 9, update: 5 }));
     const { user } = newUser();
-    fakeService({});
+    const posts = fakeService({});
     user.init();
     expect(user.isAuth).toBe(true);
     expect(user.data).toMatchObject({ defaultLocation: 'Leeds', notifyWhenNewDeals: 1 });
     user.saveData();
     expect(JSON.parse(localStorage.getItem('user')!)).not.toHaveProperty('shoeSize');
+    // the location the record came with is reported, once signed
+    await vi.waitFor(() => expect(posts.map((p) => p.path)).toEqual(['locationDevice']));
   });
 });
 
 describe('saving preferences', () => {
-  it('reports only the preferences whose value or type changed', () => {
+  it('reports only the preferences whose value or type changed', async () => {
     const posts = fakeService({ locationDevice: {}, newDealsNotification: {} });
     const { user } = newUser();
     user.init();
+    // the posts are signed first, so they leave once the signature is there
+    const sent = (count: number) => vi.waitFor(() => expect(posts).toHaveLength(count));
 
     user.setData({ defaultLocation: 'all', notifyWhenNewDeals: 1, alertWhenExpire: 1 }).saveData();
+    await sent(1);
     expect(posts.map((p) => [p.path, p.fields.city_name])).toEqual([['locationDevice', 'all']]);
     expect(posts[0].fields.guid).toBe('device-1');
 
@@ -100,6 +105,7 @@ describe('saving preferences', () => {
     expect(posts).toHaveLength(1);
 
     user.setData({ defaultLocation: 'Bristol', notifyWhenNewDeals: 0 }).saveData();
+    await sent(3);
     expect(posts.slice(1).map((p) => [p.path, p.fields.city_name ?? p.fields.notify])).toEqual([
       ['locationDevice', 'Bristol'],
       ['newDealsNotification', '0'],
@@ -110,6 +116,7 @@ describe('saving preferences', () => {
     });
 
     user.setData({ notifyWhenNewDeals: '0' }).saveData();
+    await sent(4);
     expect(posts.at(-1)?.path).toBe('newDealsNotification');
   });
 

@@ -22,5 +22,5 @@ export interface AppContext {
   errorRequest(): void;
   logEvent(category: string, action: string, label?: string, params?: AnalyticsParams): void;
   sendRequest(descriptor: RequestDescriptor): void;
-  getSignature(...items: unknown[]): string;
+  getSignature(...items: unknown[]): Promise<string>;
 }

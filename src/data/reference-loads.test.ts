@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { getCache, saveCache } from '../common/cache';
 import { logs } from '../common/log';
 import { createApi } from '../service/api';
@@ -31,14 +31,16 @@ describe('reference loads', () => {
     sessionStorage.clear();
   });
 
-  it('on the first screen of a run asks for each list and the identifier, and stores the answers', () => {
+  it('on the first screen of a run asks for each list and the identifier, and stores the answers', async () => {
     const { app, vocabulary, startAll } = setup();
     startAll();
+    // the identifier's request is signed first
+    await vi.waitFor(() => expect(app.requests).toHaveLength(4));
     expect(app.requests.map((r) => r.url)).toEqual([
       `${BASE}api/v1.0/cities`,
       `${BASE}api/v1.0/categories`,
       `${BASE}api/v1.0/sources`,
-      `${BASE}api/v1.0/getGuid?sg=${getSignature('')}`,
+      `${BASE}api/v1.0/getGuid?sg=${await getSignature('')}`,
     ]);
     expect(app.requests[0].log).toEqual(['app.getApiCities', `${BASE}api/v1.0/cities`]);
     // The identifier load never holds the screen back.
@@ -140,9 +142,10 @@ describe('reference loads', () => {
   it.each([
     ['an error answer', { error: 'bad sg' }, 'app.getApiGuid,error,bad sg'],
     ['an answer that is no identifier', { id: 5 }, 'app.getApiGuid,error,no identifier in the answer'],
-  ])('stores no identifier after %s', (_case, answer, line) => {
+  ])('stores no identifier after %s', async (_case, answer, line) => {
     const { app, vocabulary, loads } = setup();
     loads.getApiGuid();
+    await vi.waitFor(() => expect(app.requests).toHaveLength(1));
     app.requests[0].success(answer);
     expect(vocabulary.guid).toBeNull();
     expect(getCache('guid', 'local')).toBeUndefined();

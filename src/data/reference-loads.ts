@@ -110,7 +110,14 @@ export function createReferenceLoads(app: AppContext, vocabulary: Vocabulary, ap
       return;
     }
     countDown();
-    const url = api.getUrl('guid', { sg: app.getSignature() });
+    void app.getSignature().then(sendGuidRequest, (err: unknown) => {
+      _log('app.getApiGuid', 'error', `no signature: ${String(err)}`);
+      app.errorRequest();
+    });
+  }
+
+  function sendGuidRequest(signature: string): void {
+    const url = api.getUrl('guid', { sg: signature });
     app.sendRequest({
       url,
       log: ['app.getApiGuid', url],

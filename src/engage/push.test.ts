@@ -28,6 +28,10 @@ function setUp(platform: 'android' | 'ios', guid: string | null = 'G-1', pushTok
 
 const logLines = () => logs.read().map((line) => line.replace(/^[^,]*,/, ''));
 
+/** Waits for the registrations sent: each is signed first. */
+const sent = (app: { requests: unknown[] }, count: number) =>
+  vi.waitFor(() => expect(app.requests).toHaveLength(count));
+
 beforeEach(() => {
   vi.useFakeTimers();
   localStorage.clear();
@@ -36,16 +40,18 @@ beforeEach(() => {
 afterEach(() => vi.useRealTimers());
 
 describe('apnRegister', () => {
-  it('sends a new token once, signed over the device identifier, and stores it before the answer', () => {
+  it('sends a new token once, signed over the device identifier, and stores it before the answer', async () => {
     const { app, push } = setUp('ios');
     push.apnRegister('token-A');
-    expect(app.requests.map((request) => request.url)).toEqual([
-      `${API}apnRegister?push_token=token-A&platform=ios&guid=G-1&sg=${getSignature('', 'G-1')}`,
-    ]);
     expect(localStorage.getItem('pushToken')).toBe('token-A');
     expect(app.pushToken).toBe('token-A');
+    await sent(app, 1);
+    expect(app.requests.map((request) => request.url)).toEqual([
+      `${API}apnRegister?push_token=token-A&platform=ios&guid=G-1&sg=${await getSignature('', 'G-1')}`,
+    ]);
 
     push.apnRegister('token-A');
+    await vi.dynamicImportSettled();
     expect(app.requests).toHaveLength(1);
     expect(logLines()).toContain('app.apnRegister,pushToken already exists,token-A');
 
@@ -53,17 +59,19 @@ describe('apnRegister', () => {
     expect(logLines()).toContain('app.apnRegister,error,Wrong signature');
   });
 
-  it('on a first run without an identifier sends the word null and the signature of no identifier', () => {
+  it('on a first run without an identifier sends the word null and the signature of no identifier', async () => {
     const { app, push } = setUp('android', null);
     push.apnRegister('token-B');
+    await sent(app, 1);
     expect(app.requests[0]?.url).toBe(
-      `${API}apnRegister?push_token=token-B&platform=android&guid=null&sg=${getSignature('')}`,
+      `${API}apnRegister?push_token=token-B&platform=android&guid=null&sg=${await getSignature('')}`,
     );
   });
 
-  it('a failed request shows the no-connection screen and keeps the token, so it is not sent again', () => {
+  it('a failed request shows the no-connection screen and keeps the token, so it is not sent again', async () => {
     const { app, push } = setUp('android');
     push.apnRegister('token-C');
+    await sent(app, 1);
     app.requests[0]?.error();
     expect(app.errorRequests).toBe(1);
     push.apnRegister('token-C');
@@ -72,7 +80,7 @@ describe('apnRegister', () => {
 });
 
 describe('registration', () => {
-  it('on Android registers with the sender identifier; the token comes later as "registered"', () => {
+  it('on Android registers with the sender identifier; the token comes later as "registered"', async () => {
     const { app, push, callsOf } = setUp('android');
     push.initPushNotifications();
     expect(callsOf('push.register')).toEqual([
@@ -80,14 +88,16 @@ describe('registration', () => {
     ]);
     vi.runAllTimers();
     expect(logLines()).toContain('app.initPushNotifications,pushNotification,successHandler,OK');
+    await sent(app, 1);
     expect(app.requests[0]?.url).toContain('push_token=token-A&platform=android');
   });
 
-  it('on iOS asks for alerts, sounds and the badge and reports the token it is given', () => {
+  it('on iOS asks for alerts, sounds and the badge and reports the token it is given', async () => {
     const { app, push, callsOf } = setUp('ios');
     push.initPushNotifications();
     expect(callsOf('push.register')).toEqual([[{ kind: 'ios', badge: true, sound: true, alert: true }]]);
     vi.runAllTimers();
+    await sent(app, 1);
     expect(app.requests[0]?.url).toContain('push_token=token-A&platform=ios');
   });
 

@@ -57,6 +57,25 @@ export function createPush({ app, bridge, vocabulary, api }: PushDeps): Push {
     sendReport(`${settings.pushReportUrl}?${query}`);
   };
 
+  /** The registration of a new token with the service, signed over the device identifier. */
+  function sendRegistration(token: string, guid: unknown, signature: string): void {
+    const url = api.getUrl('apnRegister', {
+      pushToken: token,
+      platform: isIos ? 'ios' : 'android',
+      guid,
+      sg: signature,
+    });
+    app.sendRequest({
+      url,
+      log: ['app.apnRegister', url],
+      success: (answer) => {
+        if (hasErrorMember(answer)) _log('app.apnRegister', 'error', answer.error);
+        else _log('app.apnRegister', 'success', JSON.stringify(answer));
+      },
+      error: () => app.errorRequest(),
+    });
+  }
+
   const push: Push = {
     notificationCallbacks: {
       showDeal: (params) => plainAlert(String(params.dealID)),
@@ -103,21 +122,13 @@ export function createPush({ app, bridge, vocabulary, api }: PushDeps): Push {
       }
       app.pushToken = token;
       const guid = vocabulary.guid;
-      const url = api.getUrl('apnRegister', {
-        pushToken: token,
-        platform: isIos ? 'ios' : 'android',
-        guid,
-        sg: app.getSignature(guid),
-      });
-      app.sendRequest({
-        url,
-        log: ['app.apnRegister', url],
-        success: (answer) => {
-          if (hasErrorMember(answer)) _log('app.apnRegister', 'error', answer.error);
-          else _log('app.apnRegister', 'success', JSON.stringify(answer));
+      void app.getSignature(guid).then(
+        (signature) => sendRegistration(token, guid, signature),
+        (err: unknown) => {
+          _log('app.apnRegister', 'error', `no signature: ${String(err)}`);
+          app.errorRequest();
         },
-        error: () => app.errorRequest(),
-      });
+      );
     },
 
     onNotification(event) {

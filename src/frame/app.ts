@@ -23,7 +23,7 @@ export interface AppDeps {
   vocabulary: WindowSizeRecord;
   hooks?: AppHooks;
   sendRequest?: (descriptor: RequestDescriptor) => void;
-  getSignature?: (separator: string, ...items: unknown[]) => string;
+  getSignature?: (separator: string, ...items: unknown[]) => Promise<string>;
   logEvent?: (category: string, action: string, label?: string, params?: AnalyticsParams) => void;
 }
 
@@ -253,7 +253,7 @@ export function createApp(deps: AppDeps): App {
     },
 
     getSignature(...items) {
-      return deps.getSignature ? deps.getSignature(app.signatureSeparator, ...items) : '';
+      return deps.getSignature ? deps.getSignature(app.signatureSeparator, ...items) : Promise.resolve('');
     },
 
     fixPageContainer(options) {

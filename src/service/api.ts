@@ -148,13 +148,13 @@ export function createApi(vocabulary: Vocabulary, baseUrl: string = settings.Dom
 
   async function post(
     key: LinkKey,
-    fields: [string, string][],
+    fields: [string, string][] | Promise<[string, string][]>,
     logName: string,
     done?: (answer: PostAnswer | null) => void,
   ): Promise<void> {
     let answer: unknown;
     try {
-      answer = await httpPostForm(getUrl(key), fields);
+      answer = await httpPostForm(getUrl(key), await fields);
     } catch (err) {
       _log(logName, 'error', `request failed: ${String(err)}`);
       done?.(null);
@@ -166,9 +166,9 @@ export function createApi(vocabulary: Vocabulary, baseUrl: string = settings.Dom
   }
 
   /** Fields of the device's signed posts: the identifier, the given fields, the identifier's signature. */
-  function signedFields(...middle: [string, string][]): [string, string][] {
+  async function signedFields(...middle: [string, string][]): Promise<[string, string][]> {
     const guid = vocabulary.guid ?? '';
-    return [['guid', String(guid)], ...middle, ['sg', getSignature('', guid)]];
+    return [['guid', String(guid)], ...middle, ['sg', await getSignature('', guid)]];
   }
 
   return {

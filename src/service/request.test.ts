@@ -13,12 +13,12 @@ describe('getSignature', () => {
     ['the device identifier', ['G-123'], `${settings.SALT}G-123`],
     ['an absent identifier', [undefined], settings.SALT],
     ['several items', ['a', 7, null, 'é'], `${settings.SALT}a7é`],
-  ])('digests the salt followed by %s', (_case, items, text) => {
-    expect(getSignature('', ...items)).toBe(md5(text));
+  ])('digests the salt followed by %s', async (_case, items, text) => {
+    expect(await getSignature('', ...items)).toBe(md5(text));
   });
 
-  it('joins with the separator', () => {
-    expect(getSignature('|', 'x', 'y')).toBe(md5(`${settings.SALT}|x|y`));
+  it('joins with the separator', async () => {
+    expect(await getSignature('|', 'x', 'y')).toBe(md5(`${settings.SALT}|x|y`));
   });
 });
 

@@ -1,18 +1,21 @@
 // The one request function of the web service client and the request signature.
-import { md5 } from '@noble/hashes/legacy.js';
-import { bytesToHex, utf8ToBytes } from '@noble/hashes/utils.js';
 import { _log } from '../common/log';
 import type { RequestDescriptor } from '../common/types';
 import { httpGetJson } from '../platform/http';
 import { settings } from '../settings';
 
-/** MD5 (lower-case hex) of the salt followed by the items, joined with the separator; an absent item adds empty text. */
-export function getSignature(separator: string, ...items: unknown[]): string {
+/**
+ * MD5 (lower-case hex) of the salt followed by the items, joined with the separator; an absent item adds empty
+ * text. Only the first run's identifier, push registration and the signed posts sign anything, so the digest
+ * loads when first asked for.
+ */
+export async function getSignature(separator: string, ...items: unknown[]): Promise<string> {
   const parts = [
     settings.SALT,
     ...items.map((item) => (item === undefined || item === null ? '' : String(item))),
   ];
-  return bytesToHex(md5(utf8ToBytes(parts.join(separator))));
+  const { md5Hex } = await import('./md5-hex');
+  return md5Hex(parts.join(separator));
 }
 
 /** Sends one GET for JSON; the outcome goes to the descriptor's handlers, then the request log line is written. */
