@@ -38,10 +38,7 @@ export default defineConfig({
         globPatterns: ['**/*.{html,js,css,svg}'],
       },
     }),
-    // the deals and favourites screens are still over the budget: their allowances keep them from growing
-    // until their code is split further (the deals screen's includes the hooks of the deck's undo and keys,
-    // whose code loads on demand)
-    screenBudget({ 'index.html': 27 * 1024, 'favorites.html': 25 * 1024 }),
+    screenBudget(),
     precompress(),
   ],
   build: {

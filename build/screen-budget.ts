@@ -40,8 +40,7 @@ export function screenJsBytes(
   return { bytes, files };
 }
 
-/** `allowances`: documents allowed more than the budget for now, by file name, in bytes. */
-export function screenBudget(allowances: Record<string, number> = {}): Plugin {
+export function screenBudget(): Plugin {
   return {
     name: 'screen-js-budget',
     apply: 'build',
@@ -55,9 +54,8 @@ export function screenBudget(allowances: Record<string, number> = {}): Plugin {
       for (const [file, output] of Object.entries(bundle)) {
         if (output.type !== 'asset' || !file.endsWith('.html')) continue;
         const { bytes, files } = screenJsBytes(documentModules(String(output.source)), chunks);
-        const limit = allowances[file] ?? SCREEN_JS_BUDGET_BYTES;
-        const line = `${file}: ${(bytes / 1024).toFixed(1)} of ${(limit / 1024).toFixed(1)} KiB of gzipped JS (${files.join(', ')})`;
-        if (bytes > limit) over.push(line);
+        const line = `${file}: ${(bytes / 1024).toFixed(1)} of ${(SCREEN_JS_BUDGET_BYTES / 1024).toFixed(1)} KiB of gzipped JS (${files.join(', ')})`;
+        if (bytes > SCREEN_JS_BUDGET_BYTES) over.push(line);
         else this.info(line);
       }
       if (over.length > 0) {

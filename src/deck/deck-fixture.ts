@@ -11,6 +11,7 @@ import { createApi } from '../service/api';
 import { recordingApp } from '../service/test-support';
 import { createDeck } from './deck';
 import type { DeckScreenParams } from './feed';
+import { createGestureEngine } from './gesture';
 
 const screenMarkup = readScreenDocument('index.html');
 
@@ -85,6 +86,7 @@ export function mountDeck(options: FixtureOptions = {}) {
     bridge,
     detail,
     params: options.params ?? { city: 'Near me' },
+    gestures: createGestureEngine,
     host: { alert: hostAlert, confirm: hostConfirm, navigate: vi.fn() },
     frame: (work) => work(),
   })!;

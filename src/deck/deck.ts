@@ -25,7 +25,7 @@ import {
   type FeedDealCache,
   type FeedVocabulary,
 } from './feed';
-import { type ConfirmDialog, createGestureEngine, type GestureEngine } from './gesture';
+import type { ConfirmDialog, GestureDeps, GestureEngine } from './gesture';
 import { createImageFit, type ImageFit } from './image-fit';
 import { showSearchHeader } from './search-header';
 import { createDeckState, type DeckState, findDeckElements } from './state';
@@ -50,6 +50,8 @@ export interface DeckOptions {
   detail: DeckDetail;
   /** The screen parameters `city`, `query` and `itemID`, as they came in the address. */
   params: DeckScreenParams;
+  /** Makes the swipe gesture engine (the screen loads its module beside the first card). */
+  gestures: (deps: GestureDeps) => GestureEngine;
   host?: Pick<ScreenHost, 'alert' | 'confirm' | 'navigate'>;
   document?: Document;
   /** When the batched style writes reach the page; the next animation frame by default. */
@@ -105,7 +107,7 @@ export function createDeck(options: DeckOptions): Deck | null {
   // loaded on demand once the document is ready, long before the deck can show its first card
   let assist: DeckAssist | null = null;
 
-  const gesture = createGestureEngine({
+  const gesture = options.gestures({
     state,
     elements,
     writer,
@@ -177,7 +179,10 @@ export function createDeck(options: DeckOptions): Deck | null {
     init() {
       // no details are open as the deck starts, even when a reload left the last opened deal stored
       storeDealId(0);
-      if (params.query) showSearchHeader(doc, params.query, app, host);
+      // only a search run shows the search header: its module loads there alone
+      const { query } = params;
+      if (query)
+        void import('./search-header').then((header) => header.showSearchHeader(doc, query, app, host));
       buttons.bind();
       void import('./assist').then(({ assistDeck }) => {
         assist = assistDeck({

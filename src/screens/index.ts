@@ -3,8 +3,10 @@ import '../styles/search.css';
 import '../styles/deck.css';
 import '../styles/list.css';
 import '../styles/detail.css';
+import { _log } from '../common/log';
 import { createDealCache } from '../data/deal-cache';
 import { createDeck, type Deck } from '../deck/deck';
+import { deferredGestureEngine } from '../deck/deferred-gesture';
 import { redirectOnFirstLaunch } from '../frame/first-launch';
 import { screenParams } from '../frame/screen-params';
 import { phoneBridge } from '../platform/bridge';
@@ -32,6 +34,14 @@ if (!redirectOnFirstLaunch(browserHost)) {
         bridge: phoneBridge,
         detail,
         params: { city: params.city, query: params.query, itemID: params.itemID },
+        // the first card needs no gestures: their module loads beside it
+        gestures: deferredGestureEngine(
+          () => import('../deck/gesture').then((module) => module.createGestureEngine),
+          (error) => {
+            _log('deck gestures could not load', String(error));
+            app.showNoConnectionScreen();
+          },
+        ),
       });
       deck?.init();
     },
