@@ -9,6 +9,7 @@ import type { ScreenHost } from '../platform/host';
 import { type App, type AppDeps, createApp } from './app';
 import { redirectOnFirstLaunch } from './first-launch';
 import type { ScreenName } from './hooks';
+import { createLogoLayout } from './logo-layout';
 
 const FILES: Partial<Record<ScreenName, string>> = {
   deals: 'index.html',
@@ -65,6 +66,16 @@ function makeApp(screen: ScreenName, overrides: Partial<AppDeps> = {}): App {
     vocabulary: { firstInit: null, clientWidth: 0, clientHeight: 0 },
     ...overrides,
   });
+}
+
+/** The screen's logo layout, refitting the page through the app as the screens bind it. */
+function logoLayoutOf(app: App, screen: 'about' | 'search'): () => void {
+  return createLogoLayout(
+    document,
+    screen,
+    () => ({ width: window.innerWidth, height: window.innerHeight }),
+    () => app.fixPageContainer(),
+  );
 }
 
 const overlay = () => document.getElementById('loading')!;
@@ -495,7 +506,7 @@ describe('page fitting', () => {
 
   it('fixAbout lays out the search logo, and a height-only change only refits the page', () => {
     setWindow(360, 640);
-    const app = makeApp('search');
+    const fixAbout = logoLayoutOf(makeApp('search'), 'search');
     const content = document.querySelector<HTMLElement>('.page-content')!;
     setHeight(document.querySelector('.page-header')!, 40);
     setHeight(document.querySelector('.page-footer')!, 60);
@@ -508,7 +519,7 @@ describe('page fitting', () => {
     const logo = document.querySelector<HTMLElement>('.fit-logo')!;
     expect(logo.hidden).toBe(true);
 
-    app.fixAbout();
+    fixAbout();
     // content 540 + margins 100 - header 40 - footer 60 = 540; top = 540 - 180 = 360; logo = 300
     expect(logo.style.height).toBe('300px');
     expect(logo.style.left).toBe('30px');
@@ -518,25 +529,25 @@ describe('page fitting', () => {
 
     setWindow(360, 400);
     setHeight(document.querySelector('.logo-bottom')!, 100);
-    app.fixAbout();
+    fixAbout();
     expect(content.style.height).toBe('300px');
     expect(logo.style.height).toBe('300px');
 
     setWindow(640, 360);
     setHeight(content, 260);
-    app.fixAbout();
+    fixAbout();
     // 260 + 100 - 100 = 260; top = 260 - 100 = 160
     expect(Number.parseFloat(logo.style.height)).toBeCloseTo(160 / 1.2, 3);
   });
 
   it('fixAbout on the about screen leaves 20 px under the upper area', () => {
     setWindow(360, 640);
-    const app = makeApp('about');
+    const fixAbout = logoLayoutOf(makeApp('about'), 'about');
     setHeight(document.querySelector('.page-header')!, 40);
     setHeight(document.querySelector('.page-footer')!, 60);
     setHeight(document.querySelector('.page-content')!, 540);
     setHeight(document.querySelector('.logo-bottom')!, 240);
-    app.fixAbout();
+    fixAbout();
     expect(document.querySelector<HTMLElement>('.fit-logo')!.style.height).toBe('200px');
     expect(document.querySelector<HTMLElement>('.logo-area')!.style.height).toBe('280px');
   });

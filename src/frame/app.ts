@@ -10,7 +10,7 @@ import { detectDeviceType } from './device-type';
 import type { AppHooks, ScreenName, UserRecordLike, WindowSizeRecord } from './hooks';
 import { bindMenuPanels, buildMenu, type MenuPanels } from './menu';
 import { createLoadingOverlay } from './overlay';
-import { createLogoLayout, type FitOptions, fixMiddleContainer, fixPageContainer, visible } from './page-fit';
+import { type FitOptions, fixMiddleContainer, fixPageContainer, visible } from './page-fit';
 
 export const POLL_MS = 250;
 const DEVICE_READY_DELAY_MS = 100;
@@ -51,7 +51,6 @@ export interface App extends AppContext {
   onResume(): void;
   fixPageContainer(options?: FitOptions): void;
   fixMiddleContainer(): void;
-  fixAbout(): void;
   /** Leaves the app: the bridge's exit, or the host's fallback. */
   exitApp(): void;
 }
@@ -263,13 +262,6 @@ export function createApp(deps: AppDeps): App {
     fixMiddleContainer() {
       fixMiddleContainer(doc);
     },
-
-    fixAbout: createLogoLayout(
-      doc,
-      deps.screen === 'search' ? 'search' : 'about',
-      () => ({ width: window.innerWidth, height: window.innerHeight }),
-      () => app.fixPageContainer(),
-    ),
 
     exitApp() {
       if (bridge) bridge.exitApp();

@@ -6,13 +6,17 @@ import { readAppVersion } from '../engage/device-info';
 import { appShareSheet } from '../platform/app-share';
 import { phoneBridge } from '../platform/bridge';
 import { browserHost } from '../platform/host';
-import { bindLogoLayout, startScreen } from './start';
+import { bindLogoLayout } from './logo-layout';
+import { startScreen } from './start';
 
 const OVERLAY_DELAY_MS = 300;
+let fixAbout = () => {};
 
 startScreen({
   screen: 'about',
-  atStart: bindLogoLayout,
+  atStart: (modules) => {
+    fixAbout = bindLogoLayout(modules);
+  },
   onReady: ({ app, prompts }) => {
     // on the phone the device-ready step has asked for the version already
     if (!app.isMobileVersion) readAppVersion(app, null, document);
@@ -21,7 +25,7 @@ startScreen({
       bridge: phoneBridge,
       host: browserHost,
       doc: document,
-      fixAbout: app.fixAbout,
+      fixAbout,
       shareSheet: appShareSheet(phoneBridge),
       reviewURL: prompts?.reviewURL ?? null,
     }).about();

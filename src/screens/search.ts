@@ -4,7 +4,8 @@ import '../styles/logo-layout.css';
 import '../styles/search.css';
 import { handOverQuery } from '../location/search-screen';
 import { browserHost } from '../platform/host';
-import { bindLogoLayout, startScreen } from './start';
+import { bindLogoLayout } from './logo-layout';
+import { startScreen } from './start';
 
 startScreen({
   screen: 'search',

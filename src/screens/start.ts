@@ -140,10 +140,3 @@ export function startScreen(plan: ScreenPlan): ScreenModules {
   });
   return modules;
 }
-
-/** Runs the logo layout on the window's load and on every resize. */
-export function bindLogoLayout({ app }: ScreenModules): void {
-  if (document.readyState === 'complete') app.fixAbout();
-  else window.addEventListener('load', () => app.fixAbout(), { once: true });
-  window.addEventListener('resize', () => app.fixAbout());
-}

@@ -1,0 +1,17 @@
+// The logo layout of the about and search screens, run on the window's load and on every resize.
+import { createLogoLayout } from '../frame/logo-layout';
+import type { ScreenModules } from './start';
+
+/** Binds the layout and answers it, for the screen's own steps that change what it measures. */
+export function bindLogoLayout({ app }: Pick<ScreenModules, 'app'>): () => void {
+  const fixAbout = createLogoLayout(
+    document,
+    app.screen === 'search' ? 'search' : 'about',
+    () => ({ width: window.innerWidth, height: window.innerHeight }),
+    () => app.fixPageContainer(),
+  );
+  if (document.readyState === 'complete') fixAbout();
+  else window.addEventListener('load', () => fixAbout(), { once: true });
+  window.addEventListener('resize', () => fixAbout());
+  return fixAbout;
+}
