@@ -27,7 +27,6 @@ import {
 } from './feed';
 import type { ConfirmDialog, GestureDeps, GestureEngine } from './gesture';
 import { createImageFit, type ImageFit } from './image-fit';
-import { showSearchHeader } from './search-header';
 import { createDeckState, type DeckState, findDeckElements } from './state';
 import { createStyleWriter, type FrameScheduler } from './style-writer';
 
