@@ -4,6 +4,7 @@ import { type RunningServer, startServer } from '../../server/start';
 import { TEST_LIMITS } from '../../server/test-support';
 import { createVocabulary } from '../data/vocabulary';
 import { createApi } from '../service/api';
+import { accountRequests } from './account-requests';
 import { createUserObject, type LoginResult, type SendResult } from './user';
 
 let server: RunningServer;
@@ -21,7 +22,8 @@ afterAll(() => server.close());
 
 function newUser() {
   const app = { logEvent: vi.fn() };
-  return { app, user: createUserObject(app, createApi(createVocabulary(), server.url)) };
+  const api = createApi(createVocabulary(), server.url);
+  return { app, user: createUserObject(app, api, undefined, undefined, accountRequests) };
 }
 
 const form = { name: 'Ann', lastname: 'Lee', email: 'ann.lee@example.com', password: 'pa55word' };

@@ -2,7 +2,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createVocabulary } from '../data/vocabulary';
 import { createApi } from '../service/api';
-import { createUserObject, LOGIN_FAILED, SERVICE_UNREACHABLE, type SendResult, USER_EXISTS } from './user';
+import { accountRequests, LOGIN_FAILED, USER_EXISTS } from './account-requests';
+import { createUserObject, SERVICE_UNREACHABLE, type SendResult } from './user';
 import { fieldChecks } from './validation';
 
 interface Post {
@@ -34,7 +35,13 @@ function newUser() {
   const vocabulary = createVocabulary();
   vocabulary.guid = 'device-1';
   const app = { logEvent: vi.fn() };
-  const user = createUserObject(app, createApi(vocabulary, 'http://service.test/'), undefined, fieldChecks);
+  const user = createUserObject(
+    app,
+    createApi(vocabulary, 'http://service.test/'),
+    undefined,
+    fieldChecks,
+    accountRequests,
+  );
   return { app, user };
 }
 

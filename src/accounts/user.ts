@@ -1,4 +1,5 @@
-// The user record `userObject`: preferences and account identity, stored under `user`, with login and sign-up.
+// The user record `userObject`: preferences and account identity, stored under `user`; login and sign-up
+// come from the account screens.
 import type { AppContext } from '../common/app-context';
 import { getCache, removeCache, saveCache } from '../common/cache';
 import { _log } from '../common/log';
@@ -7,9 +8,6 @@ import type { Api } from '../service/api';
 
 const USER_KEY = 'user';
 
-export const LOGIN_SUCCESS = 'Success';
-export const LOGIN_FAILED = 'Wrong login/password !';
-export const USER_EXISTS = 'User already exists';
 export const SERVICE_UNREACHABLE =
   'The deals service could not be reached. Please check the connection and try again.';
 
@@ -45,6 +43,23 @@ export interface SendResult {
 
 export type UserApi = Pick<Api, 'setLocationDevice' | 'setNewDealsNotification' | 'postForm'>;
 
+/** The account requests of the login and sign-up screens; the other screens load none. */
+export interface AccountRequests {
+  login(
+    app: Pick<AppContext, 'logEvent'>,
+    api: UserApi,
+    email: string,
+    password: string,
+    done: (result: LoginResult) => void,
+  ): void;
+  sendData(
+    app: Pick<AppContext, 'logEvent'>,
+    api: UserApi,
+    values: Record<string, unknown>,
+    done: (result: SendResult) => void,
+  ): void;
+}
+
 export interface UserObject {
   isAuth: boolean;
   errors: FieldErrors;
@@ -77,30 +92,14 @@ function defaultData(): UserData {
   };
 }
 
-function isRecord(value: unknown): value is Record<string, unknown> {
+export function isRecord(value: unknown): value is Record<string, unknown> {
   return value !== null && typeof value === 'object' && !Array.isArray(value);
 }
 
-/** An account answer of the service: confirmed only when it carries no error and names the account. */
-function confirmedAccount(answer: unknown): AccountFields | null {
-  if (!isRecord(answer) || Object.hasOwn(answer, 'error') || answer.id === undefined || answer.id === null) {
-    return null;
-  }
-  const text = (value: unknown) => (value === undefined || value === null ? null : String(value));
-  return {
-    id: answer.id as number,
-    name: text(answer.name),
-    lastname: text(answer.lastname),
-    email: text(answer.email),
-  };
-}
-
-/**
- * The service's own refusal with this message. Any other failure (no answer, a bad request, a server error,
- * a throttled client) says nothing about the account and is reported as the service being unreachable.
- */
-function refusedWith(answer: unknown, message: string): boolean {
-  return isRecord(answer) && answer.error === message;
+/** A screen without an account form sends no account requests. */
+function noAccountRequests(logName: string): LoginResult {
+  _log(logName, 'no account requests on this screen');
+  return { status: false, message: SERVICE_UNREACHABLE, data: {} };
 }
 
 function withoutSecrets(fields: Record<string, unknown>): Record<string, unknown> {
@@ -120,13 +119,14 @@ export interface FieldChecks {
 
 /**
  * `root` is where the form fields live; the screen's document unless given. Without `checks` (a screen with
- * no account form) no values pass validation.
+ * no account form) no values pass validation, and without `requests` no login or sign-up is sent.
  */
 export function createUserObject(
   app: Pick<AppContext, 'logEvent'>,
   api: UserApi,
   root?: ParentNode,
   checks?: FieldChecks,
+  requests?: AccountRequests,
 ): UserObject {
   const user: UserObject = {
     isAuth: false,
@@ -162,58 +162,13 @@ export function createUserObject(
     },
 
     login(email, password, done) {
-      api.postForm(
-        'loginUser',
-        [
-          ['email', email],
-          ['password', password],
-        ],
-        (answer) => {
-          const account = confirmedAccount(answer);
-          let result: LoginResult;
-          if (account) {
-            result = { status: true, message: LOGIN_SUCCESS, data: account };
-            app.logEvent('User', 'userLogin', 'User Login', { id: account.id, email: account.email });
-          } else if (refusedWith(answer, LOGIN_FAILED)) {
-            result = { status: false, message: LOGIN_FAILED, data: {} };
-            app.logEvent('User', 'userWrongLogin', 'User tried to login with wrong credentials', { email });
-          } else {
-            result = { status: false, message: SERVICE_UNREACHABLE, data: {} };
-          }
-          _log('userObject.login', 'status:', result.status, 'message:', result.message);
-          done(result);
-        },
-      );
+      if (requests) requests.login(app, api, email, password, done);
+      else done(noAccountRequests('userObject.login'));
     },
 
     sendData(values, done) {
-      const field = (name: string) => String(values[name] ?? '');
-      api.postForm(
-        'createUser',
-        [
-          ['name', field('name')],
-          ['lastname', field('lastname')],
-          ['email', field('email')],
-          ['password', field('password')],
-        ],
-        (answer) => {
-          let result: SendResult;
-          if (confirmedAccount(answer)) {
-            result = { status: true, message: LOGIN_SUCCESS };
-            app.logEvent('User', 'userAdd', 'Register new user', {
-              id: values.id ?? '',
-              email: values.email,
-            });
-          } else {
-            result = {
-              status: false,
-              message: refusedWith(answer, USER_EXISTS) ? USER_EXISTS : SERVICE_UNREACHABLE,
-            };
-          }
-          _log('userObject.sendData', 'status:', result.status, 'message:', result.message);
-          done(result);
-        },
-      );
+      if (requests) requests.sendData(app, api, values, done);
+      else done(noAccountRequests('userObject.sendData'));
     },
 
     auth(fields) {

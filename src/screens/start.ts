@@ -2,7 +2,7 @@
 // document is ready and the screen's own steps on device ready, directly or after the wait for loads.
 import '../styles/base.css';
 import '../styles/frame.css';
-import { createUserObject, type FieldChecks, type UserObject } from '../accounts/user';
+import { type AccountRequests, createUserObject, type FieldChecks, type UserObject } from '../accounts/user';
 import { _log } from '../common/log';
 import type { AnalyticsParams } from '../common/types';
 import { createFavoriteObject, type FavoriteObject } from '../data/favorites';
@@ -44,6 +44,8 @@ export interface ScreenPlan {
   screen: ScreenName;
   /** The form checks of a screen with an account form; the other screens load none. */
   fieldChecks?: FieldChecks;
+  /** The login and sign-up requests of the account screens; the other screens load none. */
+  accountRequests?: AccountRequests;
   /** Hooks of the screen's own modules (they may need `app`, so they are made after it). */
   hooks?: (modules: ScreenModules) => AppHooks;
   /** Right after initialize, when the document is ready. */
@@ -89,7 +91,7 @@ export function startScreen(plan: ScreenPlan): ScreenModules {
       favoriteObject ??= createFavoriteObject(app).init();
       return favoriteObject;
     },
-    user: createUserObject(app, api, undefined, plan.fieldChecks),
+    user: createUserObject(app, api, undefined, plan.fieldChecks, plan.accountRequests),
     geo: createGeo(app, vocabulary, positionSource(phoneBridge)),
     prompts: null,
   };
