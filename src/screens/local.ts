@@ -1,4 +1,5 @@
 // Start of the city chooser screen: the list once no load is outstanding (the frame fits it under the filter bar).
+import '../styles/search.css';
 import '../styles/local.css';
 import { percentDecoded } from '../common/text';
 import { screenParams } from '../frame/screen-params';
