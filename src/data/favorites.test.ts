@@ -2,6 +2,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { logs } from '../common/log';
 import type { DealRecord } from '../common/types';
+import { refuseWrites } from '../platform/full-storage';
 import { createFavoriteObject, type FavoriteObject } from './favorites';
 
 // 12:00 GMT is 08:00 in New York: a deal end read on the local clock would be four hours off.
@@ -348,24 +349,13 @@ describe('orders and counts', () => {
 });
 
 describe('a store the browser refuses to write', () => {
-  const write = Storage.prototype.setItem;
+  // a full store for `deals` only, so that the diagnostic log can still be read
+  let writeNormally = () => {};
+  const refuseDealsWrites = () => {
+    writeNormally = refuseWrites(['deals']);
+  };
 
-  function writeNormally(): void {
-    Object.defineProperty(localStorage, 'setItem', { value: write, configurable: true, writable: true });
-  }
-
-  /** A full store for `deals` only, so that the diagnostic log can still be read. */
-  function refuseDealsWrites(): void {
-    function refusing(this: Storage, key: string, value: string): void {
-      if (key === 'deals') throw new DOMException('The quota has been exceeded.', 'QuotaExceededError');
-      write.call(this, key, value);
-    }
-    vi.spyOn(Storage.prototype, 'setItem').mockImplementation(refusing);
-    // happy-dom binds a storage method onto the instance on first use, where the prototype stub cannot reach
-    Object.defineProperty(localStorage, 'setItem', { value: refusing, configurable: true, writable: true });
-  }
-
-  afterEach(writeNormally);
+  afterEach(() => writeNormally());
 
   const favourite = deal(1);
   const rejected = deal(2);
@@ -411,7 +401,6 @@ describe('a store the browser refuses to write', () => {
     expect(localStorage.getItem('favorites12')).not.toBeNull();
     expect(localStorage.getItem('oldVersionCompatibility')).toBeNull();
 
-    vi.restoreAllMocks();
     writeNormally();
     const { store } = openStore();
     expect(store.getDeal(12)).toMatchObject({ ID: 12, sortOrder: 1 });
