@@ -8,7 +8,7 @@ import { afterAll, describe, expect, it } from 'vitest';
 import { importCatalogue } from './catalogue-import.ts';
 import { validateFeed } from './feed.ts';
 import { signature } from './signature.ts';
-import { SALT, smallFeed, testServer } from './test-support.ts';
+import { nextTurn, SALT, smallFeed, testServer } from './test-support.ts';
 
 const folder = mkdtempSync(join(tmpdir(), 'deals-import-'));
 afterAll(() => rmSync(folder, { recursive: true, force: true }));
@@ -45,6 +45,7 @@ describe('catalogue import', () => {
       );
     });
     writer.close();
+    await nextTurn();
 
     expect(writesDuringBuild).toBeGreaterThan(0);
     // readers saw the old catalogue until the swap

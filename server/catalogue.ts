@@ -149,6 +149,18 @@ export function createCatalogue(db: Db): Catalogue {
   const fileVersion = db.prepare('PRAGMA data_version').pluck();
   const earliestEnd = db.prepare('SELECT MIN(end_gmt) FROM deals WHERE end_gmt >= ?').pluck();
   let replacements = 0;
+  // Reading the file's version is a statement step; requests taken in one turn of the event loop share it,
+  // so another process's commit is seen from the next turn on.
+  let fileVersionThisTurn: unknown = null;
+  function fileVersionNow(): unknown {
+    if (fileVersionThisTurn === null) {
+      fileVersionThisTurn = fileVersion.get();
+      setImmediate(() => {
+        fileVersionThisTurn = null;
+      });
+    }
+    return fileVersionThisTurn;
+  }
 
   interface StoredDeal {
     id: number;
@@ -352,7 +364,7 @@ export function createCatalogue(db: Db): Catalogue {
       return text === undefined ? null : storedDealRecord(text);
     },
     selectDeals,
-    changeMark: () => `${replacements}:${fileVersion.get()}`,
+    changeMark: () => `${replacements}:${fileVersionNow()}`,
     nextEnd: (now) => (earliestEnd.get(now) as string | null | undefined) ?? null,
   };
 }

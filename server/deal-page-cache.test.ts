@@ -8,7 +8,7 @@ import { afterAll, describe, expect, it } from 'vitest';
 import { importCatalogue } from './catalogue-import.ts';
 import { createDealPageCache } from './deal-page-cache.ts';
 import { validateFeed } from './feed.ts';
-import { NOW, smallFeed, testServer } from './test-support.ts';
+import { NOW, nextTurn, smallFeed, testServer } from './test-support.ts';
 
 const folder = mkdtempSync(join(tmpdir(), 'deal-pages-'));
 afterAll(() => rmSync(folder, { recursive: true, force: true }));
@@ -71,6 +71,7 @@ describe('kept deal pages', () => {
     const feed = smallFeed();
     feed.deals = feed.deals.filter((deal) => deal.ID !== 2);
     importCatalogue(dbFile, validateFeed(feed));
+    await nextTurn();
     expect(idsIn(await pageOf(app, 'city=London'))).toEqual([5, 9]);
     // and a replacement by the service itself
     const renamed = smallFeed();

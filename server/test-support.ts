@@ -91,3 +91,9 @@ export function testServer(options: ServerOptions = {}) {
     limits: { ...TEST_LIMITS, ...options.limits },
   });
 }
+
+/**
+ * Lets the service's event loop turn. It reads another process's commits once per turn, so a test that
+ * writes the file itself, in the service's process, waits a turn as a real second process always would.
+ */
+export const nextTurn = () => new Promise<void>((done) => setImmediate(done));
