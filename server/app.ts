@@ -1,5 +1,6 @@
 // The deals service as a Fastify instance: storage, catalogue set-up and every route under one error handler.
 
+import { createServer } from 'node:http';
 import { resolve } from 'node:path';
 import rateLimit from '@fastify/rate-limit';
 import underPressure from '@fastify/under-pressure';
@@ -10,6 +11,7 @@ import { type Catalogue, createCatalogue } from './catalogue.ts';
 import { readSalt } from './config.ts';
 import { type Db, openDatabase } from './database.ts';
 import { createDealPageCache } from './deal-page-cache.ts';
+import { createDealPageShortcut } from './deal-page-shortcut.ts';
 import { generateDemoCatalogue } from './demo-catalogue.ts';
 import { createDevices } from './devices.ts';
 import { readFeedFile, validateFeed } from './feed.ts';
@@ -23,7 +25,7 @@ import {
 } from './phone-config.ts';
 import { createPictureDrawer, type PictureDrawer } from './picture-drawer.ts';
 import { accountRoutes } from './routes/accounts.ts';
-import { apiRoutes } from './routes/api.ts';
+import { apiRoutes, JSON_TYPE } from './routes/api.ts';
 import { imageRoutes } from './routes/images.ts';
 import { outRoutes } from './routes/out.ts';
 import { screenRoutes } from './routes/screens.ts';
@@ -62,6 +64,8 @@ export interface DealsServer extends FastifyInstance {
 }
 
 const API_PREFIX = '/api/v1.0';
+/** Log levels at which the framework logs every request. */
+const REQUEST_LOG_LEVELS = new Set(['info', 'debug', 'trace']);
 const BUSY = { error: 'The service is busy; try again shortly' };
 
 /** The public address as an origin and as the base of picture paths (no final "/"). */
@@ -93,14 +97,29 @@ export async function buildServer(options: ServerOptions = {}): Promise<DealsSer
     catalogue.replace(validateFeed(generateDemoCatalogue(now())));
   }
 
+  const security = await fixedSecurityHeaders(publicAddress.origin);
+  const dealPages = createDealPageCache(catalogue, limits.dealPageCache);
+  const dealShortcut = createDealPageShortcut({
+    pages: dealPages,
+    headers: { ...security, 'content-type': JSON_TYPE },
+    now: () => formatGmt(now()),
+    open: () => !app.isUnderPressure() && !REQUEST_LOG_LEVELS.has(app.log.level),
+    entries: limits.dealPageCache.entries,
+  });
   const app = Fastify({
     logger: options.logger ?? false,
-    requestTimeout: limits.requestTimeout,
-    keepAliveTimeout: limits.keepAliveTimeout,
-    connectionTimeout: limits.idleTimeout,
-    http: {
-      headersTimeout: limits.headersTimeout,
-      connectionsCheckingInterval: limits.timeoutCheckInterval,
+    // the framework's own HTTP server, with a way around it for deal pages answered before
+    serverFactory: (handle) => {
+      const server = createServer(
+        { headersTimeout: limits.headersTimeout, connectionsCheckingInterval: limits.timeoutCheckInterval },
+        (request, response) => {
+          if (!dealShortcut.answer(request, response)) handle(request, response);
+        },
+      );
+      server.requestTimeout = limits.requestTimeout;
+      server.keepAliveTimeout = limits.keepAliveTimeout;
+      server.setTimeout(limits.idleTimeout);
+      return server;
     },
   }) as unknown as DealsServer;
   app.server.maxConnections = limits.maxConnections;
@@ -108,7 +127,6 @@ export async function buildServer(options: ServerOptions = {}): Promise<DealsSer
   app.decorate('db', db);
   app.addHook('onClose', async () => db.close());
 
-  const security = await fixedSecurityHeaders(publicAddress.origin);
   app.addHook('onRequest', (_request, reply, done) => {
     reply.headers(security);
     done();
@@ -155,7 +173,8 @@ export async function buildServer(options: ServerOptions = {}): Promise<DealsSer
     now,
     pictureBase: publicAddress.base,
     guidPerClient: limits.guidPerClient,
-    dealPages: createDealPageCache(catalogue, limits.dealPageCache),
+    dealPages,
+    dealShortcut,
   });
   await app.register(accountRoutes, { prefix: API_PREFIX, accounts, limits });
   await app.register(outRoutes, { catalogue });

@@ -13,6 +13,8 @@ export interface PageCacheBounds {
 export interface DealPageCache {
   /** The answer for the selection `key` at `now` (GMT text), made by `make` unless a true one is kept. */
   answer(key: string, now: string, make: () => Buffer): Buffer;
+  /** The kept answer for the selection `key` at `now`, if a true one is kept; nothing is made. */
+  kept(key: string, now: string): Buffer | undefined;
 }
 
 /** The catalogue state the kept pages were read in: its change mark and the span of time they hold for. */
@@ -61,18 +63,25 @@ export function createDealPageCache(
     }
   }
 
+  /** A kept page made fresh as the most recently used. */
+  function take(key: string, now: string): Buffer | undefined {
+    checkGeneration(now);
+    const page = pages.get(key);
+    if (page) {
+      pages.delete(key);
+      pages.set(key, page);
+    }
+    return page;
+  }
+
   return {
     answer(key, now, make) {
-      checkGeneration(now);
-      const kept = pages.get(key);
-      if (kept) {
-        pages.delete(key);
-        pages.set(key, kept);
-        return kept;
-      }
+      const kept = take(key, now);
+      if (kept) return kept;
       const page = make();
       keep(key, page);
       return page;
     },
+    kept: take,
   };
 }

@@ -3,6 +3,7 @@
 import type { FastifyInstance } from 'fastify';
 import type { Catalogue, DealQuery } from '../catalogue.ts';
 import type { DealPageCache } from '../deal-page-cache.ts';
+import type { DealPageShortcut } from '../deal-page-shortcut.ts';
 import { answerDealText } from '../deal-text.ts';
 import type { Devices } from '../devices.ts';
 import { formatGmt } from '../gmt-time.ts';
@@ -20,7 +21,11 @@ export interface ApiOptions {
   guidPerClient: RateLimit;
   /** Keeps answered deal pages until the catalogue changes or a deal ends. */
   dealPages: DealPageCache;
+  /** Told of every page answered, so that the same request can be answered again ahead of the framework. */
+  dealShortcut: Pick<DealPageShortcut, 'remember'>;
 }
+
+export const JSON_TYPE = 'application/json; charset=utf-8';
 
 const BAD_SIGNATURE = { error: 'Wrong signature' };
 const OK = { status: 'ok' };
@@ -85,7 +90,7 @@ const dealsQuerySchema = {
 
 export async function apiRoutes(
   app: FastifyInstance,
-  { catalogue, devices, salt, now, pictureBase, guidPerClient, dealPages }: ApiOptions,
+  { catalogue, devices, salt, now, pictureBase, guidPerClient, dealPages, dealShortcut }: ApiOptions,
 ): Promise<void> {
   // Each identifier is a stored row: one client may only have so many made.
   const guidsPerClient = createLimiter(app, guidPerClient);
@@ -102,7 +107,7 @@ export async function apiRoutes(
       if (!isValidSignature(request.query.sg, salt)) return BAD_SIGNATURE;
       const wait = await guidsPerClient.take(request);
       if (wait !== null) return sendTooMany(reply, wait, 'device identifiers');
-      return reply.type('application/json; charset=utf-8').send(JSON.stringify(devices.issue()));
+      return reply.type(JSON_TYPE).send(JSON.stringify(devices.issue()));
     },
   );
 
@@ -116,14 +121,16 @@ export async function apiRoutes(
       }
       const selection = selectionOf(request.query);
       const at = formatGmt(now());
-      const page = dealPages.answer(JSON.stringify(selection), at, () => {
+      const key = JSON.stringify(selection);
+      const page = dealPages.answer(key, at, () => {
         // the stored deals are answer text already: the page is joined, not parsed and serialised again
         const deals = catalogue
           .selectDeals({ ...selection, now: at })
           .map(({ text, distance }) => answerDealText(text, distance, pictureBase));
         return Buffer.from(`{"deals":[${deals.join(',')}]}`);
       });
-      return reply.type('application/json; charset=utf-8').send(page);
+      dealShortcut.remember(request.raw.url ?? '', key);
+      return reply.type(JSON_TYPE).send(page);
     },
   );
 
