@@ -16,7 +16,7 @@ export default defineConfig({
       strategies: 'injectManifest',
       srcDir: 'src/platform/offline',
       filename: 'service-worker.ts',
-      injectRegister: 'script',
+      injectRegister: 'script-defer',
       // the icons already lie among the precached pictures
       includeManifestIcons: false,
       manifest: {
