@@ -40,6 +40,38 @@ describe('expandPartials', () => {
     );
   });
 
+  it('draws icons inline from their files, named or hidden from screen readers, and nowhere as pictures', () => {
+    const icons = (address: string) =>
+      `<svg xmlns="x" viewBox="0 0 24 24"><title>${address}</title><path d="M0 0"/></svg>`;
+    const named = expandPartials(
+      '<screen-icon src="/icons/heart.svg" label="Favourites" size="28" class="a b"></screen-icon>',
+      () => '',
+      icons,
+    );
+    expect(named).toBe(
+      '<svg class="a b" width="28" height="28" role="img" aria-label="Favourites" xmlns="x" viewBox="0 0 24 24"><path d="M0 0"/></svg>',
+    );
+    expect(expandPartials('<screen-icon src="/images/logo.svg"></screen-icon>', () => '', icons)).toMatch(
+      /^<svg aria-hidden="true" xmlns/,
+    );
+    const footer = expand('<screen-footer current="deals"></screen-footer>');
+    expect(footer).toContain('role="img" aria-label="Search"');
+    expect(footer).not.toContain('<img');
+    expect(expand('<screen-header title="Deals" logo></screen-header>')).not.toContain('<img');
+    for (const address of ['/icons/../secret.svg', 'https://elsewhere.test/a.svg', '/icons/a.png']) {
+      expect(() => expandPartials(`<screen-icon src="${address}"></screen-icon>`, () => '', icons)).toThrow(
+        /not an icon address/,
+      );
+    }
+    expect(() =>
+      expandPartials(
+        '<screen-icon src="/icons/a.svg"></screen-icon>',
+        () => '',
+        () => '<p>',
+      ),
+    ).toThrow(/not an SVG file/);
+  });
+
   it('expands elements inside a partial file and refuses unknown ones', () => {
     expect(expand('<screen-deal-detail></screen-deal-detail>')).toContain('<nav class="footer-nav"');
     expect(() => expand('<screen-sidebar></screen-sidebar>')).toThrow(/screen-sidebar/);

@@ -1,5 +1,5 @@
-// Expands the shared pieces of the screen documents (overlay, header, footer, no-connection block and
-// the deal detail) from one definition each, so the nine screens never repeat that markup.
+// Expands the shared pieces of the screen documents (overlay, header, footer, no-connection block, the deal
+// detail and the icons) from one definition each, so the nine screens never repeat that markup.
 import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import type { Plugin } from 'vite';
@@ -18,20 +18,46 @@ const text = (attributes: Attributes, name: string, fallback = '') => {
   return typeof value === 'string' ? value : fallback;
 };
 
-const logoLink =
-  '<a href="index.html" class="header-logo"><img src="/images/logo.svg" alt="Savvora" width="28" height="28"></a>';
+/** Reads an SVG file of public/ by its address in the screens ("/icons/heart.svg"). */
+type ReadIcon = (address: string) => string;
 
-function header(attributes: Attributes): string {
+const ICON_ADDRESS = /^\/(?:icons|images)\/[a-z0-9-]+\.svg$/;
+
+/**
+ * An icon drawn inline from its SVG file: unlike an <img> of it, no picture document of its own is loaded,
+ * parsed and laid out while the screen starts. With a label it reads as an image of that name, without one
+ * it is decoration that screen readers skip.
+ */
+function icon(attributes: Attributes, readIcon: ReadIcon): string {
+  const address = text(attributes, 'src');
+  if (!ICON_ADDRESS.test(address)) throw new Error(`not an icon address: ${address}`);
+  const svg = readIcon(address).trim();
+  if (!svg.startsWith('<svg ')) throw new Error(`${address} is not an SVG file`);
+  const size = text(attributes, 'size');
+  const label = text(attributes, 'label');
+  const className = text(attributes, 'class');
+  const own = [
+    className ? `class="${className}"` : '',
+    size ? `width="${size}" height="${size}"` : '',
+    label ? `role="img" aria-label="${label}"` : 'aria-hidden="true"',
+  ].filter(Boolean);
+  // the file's own title would become a tooltip and a second name
+  return `<svg ${own.join(' ')}${svg.slice('<svg'.length).replace(/<title>[^<]*<\/title>/, '')}`;
+}
+
+function header(attributes: Attributes, readIcon: ReadIcon): string {
   const menuId = text(attributes, 'menu-id', 'menu-panel');
   const extraClass = text(attributes, 'class');
   return [
     `<header class="page-header${extraClass ? ` ${extraClass}` : ''}">`,
     `  <button type="button" class="back-link"${attributes['back-hidden'] ? ' hidden' : ''}>Back</button>`,
-    attributes.logo ? `  ${logoLink}` : '',
+    attributes.logo
+      ? `  <a href="index.html" class="header-logo">${icon({ src: '/images/logo.svg', label: 'Savvora', size: '28' }, readIcon)}</a>`
+      : '',
     `  <h1 class="page-title">${text(attributes, 'title')}</h1>`,
     '  <div class="menu-collapsible">',
     `    <button type="button" class="menu-button" aria-label="Menu" aria-expanded="false" aria-controls="${menuId}">`,
-    '      <img src="/icons/menu.svg" alt="" width="24" height="24">',
+    `      ${icon({ src: '/icons/menu.svg', size: '24' }, readIcon)}`,
     '    </button>',
     `    <nav class="menu-panel" id="${menuId}" hidden>`,
     '      <ul class="menu-list"></ul>',
@@ -56,11 +82,11 @@ const FOOTER_ICONS = [
 ];
 
 /** `bar` names a partial of src/partials that stands above the icons (a screen's own full-width action). */
-function footer(attributes: Attributes, readPartial: ReadPartial): string {
+function footer(attributes: Attributes, readPartial: ReadPartial, readIcon: ReadIcon): string {
   const current = text(attributes, 'current');
   const bar = text(attributes, 'bar');
-  const icons = FOOTER_ICONS.map(({ name, href, icon, label, className }) => {
-    const image = `<img src="/icons/${icon}.svg" alt="${label}" width="28" height="28">`;
+  const icons = FOOTER_ICONS.map(({ name, href, icon: iconName, label, className }) => {
+    const image = icon({ src: `/icons/${iconName}.svg`, label, size: '28' }, readIcon);
     return name === current
       ? `    <span class="footer-icon is-active ${className}" aria-current="page">${image}</span>`
       : `    <a class="footer-icon ${className}" href="${href}">${image}</a>`;
@@ -100,22 +126,43 @@ const loading = () =>
 
 type ReadPartial = (name: string) => string;
 
-const EXPANDERS = new Map<string, (attributes: Attributes, readPartial: ReadPartial) => string>([
+type Expander = (attributes: Attributes, readPartial: ReadPartial, readIcon: ReadIcon) => string;
+
+const EXPANDERS = new Map<string, Expander>([
   ['loading', loading],
-  ['header', header],
+  ['header', (attributes, _readPartial, readIcon) => header(attributes, readIcon)],
   ['footer', footer],
   ['no-connection', noConnection],
-  ['deal-detail', (_attributes, readPartial) => expandPartials(readPartial('deal-detail.html'), readPartial)],
+  ['icon', (attributes, _readPartial, readIcon) => icon(attributes, readIcon)],
+  [
+    'deal-detail',
+    (_attributes, readPartial, readIcon) =>
+      expandPartials(readPartial('deal-detail.html'), readPartial, readIcon),
+  ],
 ]);
 
-/** Expands every <screen-*> element of a screen document; `readPartial` reads a file of src/partials. */
-export function expandPartials(html: string, readPartial: ReadPartial): string {
+const repoRoot = resolve(import.meta.dirname, '..');
+
+const iconReader =
+  (root: string): ReadIcon =>
+  (address) =>
+    readFileSync(resolve(root, 'public', `.${address}`), 'utf8');
+
+/**
+ * Expands every <screen-*> element of a screen document; `readPartial` reads a file of src/partials and
+ * `readIcon` an SVG file of public/.
+ */
+export function expandPartials(
+  html: string,
+  readPartial: ReadPartial,
+  readIcon: ReadIcon = iconReader(repoRoot),
+): string {
   return html.replace(
     /^([ \t]*)<screen-([a-z-]+)((?:\s+[a-z-]+(?:="[^"]*")?)*)\s*><\/screen-\2>/gm,
     (_whole, indent: string, kind: string, attributeText: string) => {
       const expand = EXPANDERS.get(kind);
       if (!expand) throw new Error(`unknown screen element <screen-${kind}>`);
-      return expand(parseAttributes(attributeText), readPartial)
+      return expand(parseAttributes(attributeText), readPartial, readIcon)
         .split('\n')
         .map((line) => (line ? indent + line : line))
         .join('\n');
@@ -126,8 +173,6 @@ export function expandPartials(html: string, readPartial: ReadPartial): string {
 const partialReader = (root: string) => (name: string) =>
   readFileSync(resolve(root, 'src/partials', name), 'utf8').trimEnd();
 
-const repoRoot = resolve(import.meta.dirname, '..');
-
 /** A screen document of the repository as the build serves it (for tests that load real markup). */
 export function readScreenDocument(file: string): string {
   return expandPartials(readFileSync(resolve(repoRoot, file), 'utf8'), partialReader(repoRoot));
@@ -135,8 +180,9 @@ export function readScreenDocument(file: string): string {
 
 export function screenPartials(root: string): Plugin {
   const readPartial = partialReader(root);
+  const readIcon = iconReader(root);
   return {
     name: 'screen-partials',
-    transformIndexHtml: { order: 'pre', handler: (html) => expandPartials(html, readPartial) },
+    transformIndexHtml: { order: 'pre', handler: (html) => expandPartials(html, readPartial, readIcon) },
   };
 }
