@@ -122,16 +122,17 @@ export function createFeed(deps: FeedDeps): DeckFeed {
     );
   }
 
-  function buildNewDeal(deal: DealRecord | null | undefined): void {
-    if (!deal) return;
+  /** Fills the card template with each deal and appends the cards behind the others, parsed in one go. */
+  function buildNewDeals(deals: readonly (DealRecord | null | undefined)[]): void {
     templateText ??= elements.cardTemplate.innerHTML;
+    const text = templateText;
+    const filled = deals.flatMap((deal) => (deal ? [deps.fillCard(deal, text).trim()] : []));
+    if (filled.length === 0) return;
     const holder = document.createElement('template');
-    holder.innerHTML = deps.fillCard(deal, templateText).trim();
-    const card = holder.content.firstElementChild;
-    if (!(card instanceof HTMLElement)) return;
-    elements.box.append(card);
+    holder.innerHTML = filled.join('');
+    elements.box.append(...holder.content.children);
     // only the top and next cards' pictures load now; the others load as they move up
-    if (deckCards(elements.box).length <= 2) images.loadPicture(card);
+    for (const card of deckCards(elements.box).slice(0, 2)) images.loadPicture(card);
   }
 
   function showEmptyConteiner(): void {
@@ -201,13 +202,13 @@ export function createFeed(deps: FeedDeps): DeckFeed {
     getDealsList,
     showNewDeals() {
       if (vocabulary.dealsAll.length > 0) {
-        for (const deal of vocabulary.deals) buildNewDeal(deal);
+        buildNewDeals(vocabulary.deals);
         return;
       }
       showEmptyConteiner();
       state.indexDealLastFound = true;
     },
-    buildNewDeal,
+    buildNewDeal: (deal) => buildNewDeals([deal]),
     showEmptyConteiner,
     showNewDealsContainers,
     loadNextConteiner,
