@@ -13,6 +13,12 @@ describe('decodeCharacterReferences', () => {
     expect(decodeCharacterReferences(text)).toBe(decoded);
   });
 
+  it('answers a repeated text as the first time, also after more texts than it keeps', () => {
+    const texts = Array.from({ length: 70 }, (_, i) => `&pound;${i} &amp;`);
+    for (const text of texts) decodeCharacterReferences(text);
+    for (const [i, text] of texts.entries()) expect(decodeCharacterReferences(text)).toBe(`£${i} &`);
+  });
+
   it('never puts anything into the page', () => {
     decodeCharacterReferences('<img src="x"> &amp;');
     expect(document.querySelector('img, textarea')).toBeNull();
