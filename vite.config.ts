@@ -46,6 +46,9 @@ export default defineConfig({
     emptyOutDir: true,
     // every screen's browser loads modules preloaded by the built documents natively
     modulePreload: { polyfill: false },
+    // one stylesheet for every screen: a screen start waits for one render-blocking request instead of up
+    // to four, and the file is cached once for all the screens
+    cssCodeSplit: false,
     rollupOptions: {
       input: {
         ...Object.fromEntries(screens.map((name) => [name, resolve(import.meta.dirname, `${name}.html`)])),
