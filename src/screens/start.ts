@@ -127,6 +127,7 @@ export function startScreen(plan: ScreenPlan): ScreenModules {
   );
   window.app = app;
   whenDocumentReady(() => {
+    document.body.classList.add('is-started');
     app.initialize();
     plan.atStart?.(modules);
     app.whenDeviceReady(() => {
