@@ -64,8 +64,10 @@ export interface Deck {
   gesture: GestureEngine;
   actions: DeckActions;
   buttons: DeckButtons;
-  /** When the document is ready: no details open, the search header under a search, the buttons' and keys. */
+  /** When the document is ready: no details open, the search header under a search, the buttons. */
   init(): void;
+  /** Loads the keys, the undo and the cards' names for screen readers, none of which the first card needs. */
+  loadAssist(): void;
   /** After the start-up wait (page container fitted, window measured): the deck's own run. */
   start(): void;
   /** The back handling's close of an open detail: back to the deck, the deck box centred again. */
@@ -183,6 +185,8 @@ export function createDeck(options: DeckOptions): Deck | null {
       if (query)
         void import('./search-header').then((header) => header.showSearchHeader(doc, query, app, host));
       buttons.bind();
+    },
+    loadAssist() {
       void import('./assist').then(({ assistDeck }) => {
         assist = assistDeck({
           ...deck,

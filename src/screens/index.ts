@@ -17,6 +17,12 @@ import { startScreen } from './start';
 if (!redirectOnFirstLaunch(browserHost)) {
   const params = screenParams(browserHost.address());
   let deck: Deck | null = null;
+  // the gestures, keys, undo and card names load on device ready: the first card needs none of them, and the
+  // stretch from the document being ready to the device being ready is the busiest of the start
+  let deviceReady: () => void = () => {};
+  const onceDeviceReady = new Promise<void>((done) => {
+    deviceReady = done;
+  });
   startScreen({
     screen: 'deals',
     hooks: () => ({ closeDetail: () => deck?.closeDetail() }),
@@ -34,9 +40,12 @@ if (!redirectOnFirstLaunch(browserHost)) {
         bridge: phoneBridge,
         detail,
         params: { city: params.city, query: params.query, itemID: params.itemID },
-        // the first card needs no gestures: their module loads beside it
+        // until the module is there the deck is busy
         gestures: deferredGestureEngine(
-          () => import('../deck/gesture').then((module) => module.createGestureEngine),
+          () =>
+            onceDeviceReady
+              .then(() => import('../deck/gesture'))
+              .then((module) => module.createGestureEngine),
           (error) => {
             _log('deck gestures could not load', String(error));
             app.showNoConnectionScreen();
@@ -44,7 +53,10 @@ if (!redirectOnFirstLaunch(browserHost)) {
         ),
       });
       deck?.init();
+      void onceDeviceReady.then(() => deck?.loadAssist());
     },
+    // what waits on it runs in microtasks, once the start-up's poll is set
+    onReady: () => deviceReady(),
     work: ({ app, vocabulary }) => {
       app.fixPageContainer();
       if (!vocabulary.firstInit) app.initFirst();
