@@ -2,6 +2,7 @@
 import { resolve } from 'node:path';
 import { defineConfig } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
+import { compileHints } from './build/compile-hints.ts';
 import { precompress } from './build/precompress.ts';
 import { screenBudget } from './build/screen-budget.ts';
 import { screenPartials } from './build/screen-partials.ts';
@@ -38,6 +39,7 @@ export default defineConfig({
         globPatterns: ['**/*.{html,js,css,svg}'],
       },
     }),
+    compileHints(),
     screenBudget(),
     precompress(),
   ],

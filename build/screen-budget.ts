@@ -45,22 +45,26 @@ export function screenBudget(): Plugin {
     name: 'screen-js-budget',
     apply: 'build',
     enforce: 'post',
-    generateBundle(_options, bundle) {
-      const chunks: Record<string, BuiltChunk> = {};
-      for (const [file, output] of Object.entries(bundle)) {
-        if (output.type === 'chunk') chunks[file] = { code: output.code, imports: output.imports };
-      }
-      const over: string[] = [];
-      for (const [file, output] of Object.entries(bundle)) {
-        if (output.type !== 'asset' || !file.endsWith('.html')) continue;
-        const { bytes, files } = screenJsBytes(documentModules(String(output.source)), chunks);
-        const line = `${file}: ${(bytes / 1024).toFixed(1)} of ${(SCREEN_JS_BUDGET_BYTES / 1024).toFixed(1)} KiB of gzipped JS (${files.join(', ')})`;
-        if (bytes > SCREEN_JS_BUDGET_BYTES) over.push(line);
-        else this.info(line);
-      }
-      if (over.length > 0) {
-        this.error(`screens over their JS budget:\n  ${over.join('\n  ')}`);
-      }
+    // last, so that the budget counts the code as it is written out
+    generateBundle: {
+      order: 'post',
+      handler(_options, bundle) {
+        const chunks: Record<string, BuiltChunk> = {};
+        for (const [file, output] of Object.entries(bundle)) {
+          if (output.type === 'chunk') chunks[file] = { code: output.code, imports: output.imports };
+        }
+        const over: string[] = [];
+        for (const [file, output] of Object.entries(bundle)) {
+          if (output.type !== 'asset' || !file.endsWith('.html')) continue;
+          const { bytes, files } = screenJsBytes(documentModules(String(output.source)), chunks);
+          const line = `${file}: ${(bytes / 1024).toFixed(1)} of ${(SCREEN_JS_BUDGET_BYTES / 1024).toFixed(1)} KiB of gzipped JS (${files.join(', ')})`;
+          if (bytes > SCREEN_JS_BUDGET_BYTES) over.push(line);
+          else this.info(line);
+        }
+        if (over.length > 0) {
+          this.error(`screens over their JS budget:\n  ${over.join('\n  ')}`);
+        }
+      },
     },
   };
 }

@@ -1,0 +1,30 @@
+// Marks the chunks a screen document loads at start for eager compiling: with the engine's compile hint the
+// functions compile in the background while the file streams in, instead of one by one on the main thread
+// as the start-up first calls them. Chunks loaded on demand stay lazily compiled.
+import type { Plugin } from 'vite';
+
+export const COMPILE_HINT = '//# allFunctionsCalledOnLoad\n';
+
+/** Whether a chunk runs as its screen starts: an entry, or a chunk reached through static imports alone. */
+export function runsAtStart(chunk: { isEntry: boolean; isDynamicEntry: boolean }): boolean {
+  return chunk.isEntry || !chunk.isDynamicEntry;
+}
+
+export function compileHints(): Plugin {
+  return {
+    name: 'start-compile-hints',
+    apply: 'build',
+    enforce: 'post',
+    generateBundle: {
+      // after the build's own additions: the hint counts only as the file's very first line
+      order: 'post',
+      handler(_options, bundle) {
+        for (const output of Object.values(bundle)) {
+          if (output.type === 'chunk' && runsAtStart(output) && !output.code.startsWith(COMPILE_HINT)) {
+            output.code = COMPILE_HINT + output.code;
+          }
+        }
+      },
+    },
+  };
+}
