@@ -70,6 +70,8 @@ export interface Deck {
   loadAssist(): void;
   /** After the start-up wait (page container fitted, window measured): the deck's own run. */
   start(): void;
+  /** Lays out a sample card out of sight, so the first real cards find their fonts ready. */
+  warmUp(): void;
   /** The back handling's close of an open detail: back to the deck, the deck box centred again. */
   closeDetail(): void;
 }
@@ -200,6 +202,7 @@ export function createDeck(options: DeckOptions): Deck | null {
       });
     },
     start: () => feed.start(),
+    warmUp: () => feed.warmUp(),
     closeDetail() {
       actions.prepareSwipeDeals(openDetailId());
       images.placeDeckBox();

@@ -50,6 +50,18 @@ describe('first display', () => {
     expect(top!.textContent).toContain('Deal 1');
   });
 
+  it('warms up with a sample card that leaves nothing behind in the page or the deck', () => {
+    const fixture = mountDeck();
+    const before = document.body.innerHTML;
+    fixture.deck.warmUp();
+    expect(document.body.innerHTML).toBe(before);
+    fixture.deck.start();
+    fixture.answer(deals(1, 15));
+    fixture.deck.warmUp();
+    expect(fixture.ids()).toEqual(deals(1, 15).map((d) => d.ID));
+    expect(fixture.vocabulary.dealsAll.map((d) => d.ID)).not.toContain(0);
+  });
+
   it('keeps asking while pages bring five or fewer new deals, and shows them all at once', () => {
     const fixture = mountDeck();
     for (const d of deals(1, 12)) fixture.favoriteObject.addToRejected(d);

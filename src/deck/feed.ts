@@ -78,7 +78,23 @@ export interface DeckFeed {
   initNextConteiner(): void;
   /** The run after the start-up wait: card size, buttons, first page and the first display. */
   start(): void;
+  /**
+   * Lays out one sample card out of sight and drops it again, during the start-up's wait: the first layout
+   * of the real cards then finds the card's fonts and text shapes ready instead of loading them on its path.
+   */
+  warmUp(): void;
 }
+
+/** The sample card's deal: the card's texts in every style they come in. */
+const SAMPLE_DEAL: DealRecord = {
+  ID: 0,
+  Title: 'Sample deal',
+  City: 'Leeds',
+  Price: 30,
+  OriginalPrice: 40,
+  DiscountPercent: 25,
+  CurrencySymbol: '£',
+};
 
 export function createDealsParams(params: DeckScreenParams): DeckDealsParams {
   const record: DeckDealsParams = {
@@ -122,15 +138,21 @@ export function createFeed(deps: FeedDeps): DeckFeed {
     );
   }
 
-  /** Fills the card template with each deal and appends the cards behind the others, parsed in one go. */
-  function buildNewDeals(deals: readonly (DealRecord | null | undefined)[]): void {
+  /** The cards filled with the deals, parsed in one go. */
+  function cardsFor(deals: readonly (DealRecord | null | undefined)[]): Element[] {
     templateText ??= elements.cardTemplate.innerHTML;
     const text = templateText;
     const filled = deals.flatMap((deal) => (deal ? [deps.fillCard(deal, text).trim()] : []));
-    if (filled.length === 0) return;
     const holder = document.createElement('template');
     holder.innerHTML = filled.join('');
-    elements.box.append(...holder.content.children);
+    return [...holder.content.children];
+  }
+
+  /** Fills the card template with each deal and appends the cards behind the others. */
+  function buildNewDeals(deals: readonly (DealRecord | null | undefined)[]): void {
+    const cards = cardsFor(deals);
+    if (cards.length === 0) return;
+    elements.box.append(...cards);
     // only the top and next cards' pictures load now; the others load as they move up
     for (const card of deckCards(elements.box).slice(0, 2)) images.loadPicture(card);
   }
@@ -213,6 +235,17 @@ export function createFeed(deps: FeedDeps): DeckFeed {
     showNewDealsContainers,
     loadNextConteiner,
     initNextConteiner,
+    warmUp() {
+      const [sample] = cardsFor([{ ...SAMPLE_DEAL }]);
+      const host = elements.section.parentElement;
+      if (!(sample instanceof HTMLElement) || !host) return;
+      sample.removeAttribute('id');
+      sample.classList.add('is-top', 'deck-warm-up');
+      sample.setAttribute('aria-hidden', 'true');
+      host.append(sample);
+      sample.getBoundingClientRect();
+      sample.remove();
+    },
     start() {
       images.resizeNewDealsField();
       deps.buttons.fInit();

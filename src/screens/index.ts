@@ -17,8 +17,8 @@ import { startScreen } from './start';
 if (!redirectOnFirstLaunch(browserHost)) {
   const params = screenParams(browserHost.address());
   let deck: Deck | null = null;
-  // the gestures, keys, undo and card names load on device ready: the first card needs none of them, and the
-  // stretch from the document being ready to the device being ready is the busiest of the start
+  // the gestures, keys, undo and card names load on device ready, and a sample card warms the card's fonts
+  // then: the first card needs none of them, and the stretch up to device ready is the busiest of the start
   let deviceReady: () => void = () => {};
   const onceDeviceReady = new Promise<void>((done) => {
     deviceReady = done;
@@ -53,7 +53,10 @@ if (!redirectOnFirstLaunch(browserHost)) {
         ),
       });
       deck?.init();
-      void onceDeviceReady.then(() => deck?.loadAssist());
+      void onceDeviceReady.then(() => {
+        deck?.loadAssist();
+        deck?.warmUp();
+      });
     },
     // what waits on it runs in microtasks, once the start-up's poll is set
     onReady: () => deviceReady(),
