@@ -18,15 +18,20 @@ const LOAD_POLL_MS = 250;
 const MOVES = 60;
 const STEP_PX = 1.8;
 
-type BenchWindow = Window & { __firstCardAt?: number };
+/** The console message by which the page reports its first visible card. */
+const FIRST_CARD_MESSAGE = 'bench:first-card';
 
-/** Runs in the page before its own scripts: notes the first frame in which the top card is visible. */
-function watchFirstCard(selector: string): void {
+/**
+ * Runs in the page before its own scripts: reports the first frame in which the top card is visible. The
+ * report is a console message, so that no script of the test driver is evaluated in the page while it
+ * starts (waiting on a page function would run the driver's own script there, on the measured path).
+ */
+function watchFirstCard([selector, message]: [string, string]): void {
   const check = () => {
     const card = document.querySelector(selector);
     const box = card?.getBoundingClientRect();
     if (card && box && box.width > 0 && box.height > 0 && card.checkVisibility({ opacityProperty: true })) {
-      (window as BenchWindow).__firstCardAt = performance.now();
+      console.debug(message, performance.now());
       return;
     }
     requestAnimationFrame(check);
@@ -70,11 +75,10 @@ const DRAG_DOCUMENT = `<!doctype html><html lang="en"><head><meta charset="utf-8
   </script></body></html>`;
 
 async function firstCardTime(page: Page, url: string): Promise<number> {
-  await page.addInitScript(watchFirstCard, TOP_CARD);
+  await page.addInitScript(watchFirstCard, [TOP_CARD, FIRST_CARD_MESSAGE] as [string, string]);
+  const reported = page.waitForEvent('console', (message) => message.text().startsWith(FIRST_CARD_MESSAGE));
   await page.goto(url, { waitUntil: 'commit' });
-  return (await (
-    await page.waitForFunction(() => (window as BenchWindow).__firstCardAt)
-  ).jsonValue()) as number;
+  return Number((await reported).text().slice(FIRST_CARD_MESSAGE.length));
 }
 
 /** Layouts while a finger drags the element MOVES steps to the right. */
