@@ -6,5 +6,6 @@ export default defineConfig({
     include: ['src/**/*.test.ts', 'server/**/*.test.ts', 'build/**/*.test.ts'],
     environment: 'node',
     pool: 'forks',
+    setupFiles: ['src/test-setup.ts'],
   },
 });

@@ -179,13 +179,14 @@ describe('login', () => {
     expect(app.logEvent).not.toHaveBeenCalled();
   });
 
-  it('signs in with the account fields and never stores or logs the password', async () => {
+  it('signs in with the account fields and never stores or logs the password', () => {
     fakeService({ loginUser: account });
     const { user } = newUser();
     user.auth({ ...account, password: 's3cret!' });
     expect(user.isAuth).toBe(true);
     expect(localStorage.getItem('user')).not.toContain('s3cret!');
-    await Promise.resolve();
+    // leaving the screen stores the log lines held behind the sign-in
+    window.dispatchEvent(new Event('pagehide'));
     expect(localStorage.getItem('outLog')).toContain('userObject.auth');
     expect(localStorage.getItem('outLog')).not.toContain('s3cret!');
     expect(JSON.parse(localStorage.getItem('user')!)).toMatchObject({ id: 7, email: 'ann@example.com' });

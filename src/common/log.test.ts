@@ -1,9 +1,14 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { WRITE_DELAY_MS } from '../platform/deferred-write';
+import { refuseWrites } from '../platform/full-storage';
 import { _log, logLines, logs, logTimeStamp } from './log';
 
 beforeEach(() => localStorage.clear());
-afterEach(() => vi.useRealTimers());
+afterEach(() => {
+  vi.useRealTimers();
+  vi.restoreAllMocks();
+});
 
 describe('log time stamp', () => {
   it.each([
@@ -37,22 +42,37 @@ describe('_log', () => {
     expect(logs.getString().split('\n')).toEqual(lines);
   });
 
-  it('writes the lines of one task in one store write at its end, rolling over as line by line', async () => {
+  it('starts a new log over an undecodable one', () => {
+    localStorage.setItem('outLog', '[broken');
+    _log('app.initialize');
+    expect(logs.read()).toHaveLength(1);
+    expect(logs.read()[0]).toMatch(/,app\.initialize$/);
+  });
+});
+
+describe('storing the log behind the code that logs', () => {
+  const stored = () => JSON.parse(localStorage.getItem('outLog') ?? '[]') as string[];
+  const texts = (lines: string[]) => lines.map((line) => line.replace(/^[^,]*,/, ''));
+
+  it('stores the lines of a burst in one write a short while later, rolling over as line by line', () => {
+    vi.useFakeTimers();
     for (let i = 1; i <= 100; i += 1) _log('line', i);
-    await Promise.resolve();
+    vi.advanceTimersByTime(WRITE_DELAY_MS);
+    expect(stored()).toHaveLength(100);
     const setItem = vi.spyOn(localStorage, 'setItem');
     _log('app.favourite', 'addToFavorites');
     logLines([
       ['flurry', 'logEvent'],
       ['analytics.trackEvent', 'Deal'],
     ]);
+    vi.advanceTimersByTime(WRITE_DELAY_MS - 1);
     expect(setItem).not.toHaveBeenCalled();
-    await Promise.resolve();
+    vi.advanceTimersByTime(1);
     expect(setItem).toHaveBeenCalledTimes(1);
     setItem.mockRestore();
-    const lines = JSON.parse(localStorage.getItem('outLog') ?? '') as string[];
+    const lines = stored();
     expect(lines).toHaveLength(101);
-    expect(lines.slice(-3).map((line) => line.replace(/^[^,]*,/, ''))).toEqual([
+    expect(texts(lines.slice(-3))).toEqual([
       'app.favourite,addToFavorites',
       'flurry,logEvent',
       'analytics.trackEvent,Deal',
@@ -60,17 +80,50 @@ describe('_log', () => {
     expect(lines[0]).toMatch(/,line,3$/);
   });
 
-  it("reads the running task's lines before they are stored", () => {
+  it.each([
+    ['left', () => window.dispatchEvent(new Event('pagehide'))],
+    [
+      'hidden',
+      () => {
+        vi.spyOn(document, 'visibilityState', 'get').mockReturnValue('hidden');
+        document.dispatchEvent(new Event('visibilitychange'));
+      },
+    ],
+  ])('stores every pending line at once when the page is %s', (_name, leave) => {
     _log('app.initialize');
+    _log('app.onDeviceReady');
     expect(localStorage.getItem('outLog')).toBeNull();
-    expect(logs.read()).toHaveLength(1);
-    expect(JSON.parse(localStorage.getItem('outLog') ?? '')).toHaveLength(1);
+    leave();
+    expect(texts(stored())).toEqual(['app.initialize', 'app.onDeviceReady']);
   });
 
-  it('starts a new log over an undecodable one', () => {
-    localStorage.setItem('outLog', '[broken');
+  it('reads the lines not yet stored, and stores them first', () => {
     _log('app.initialize');
-    expect(logs.read()).toHaveLength(1);
-    expect(logs.read()[0]).toMatch(/,app\.initialize$/);
+    expect(localStorage.getItem('outLog')).toBeNull();
+    expect(texts(logs.read())).toEqual(['app.initialize']);
+    expect(texts(stored())).toEqual(['app.initialize']);
+  });
+
+  it('keeps the stored log when the store refuses it, and stores the waiting lines with the next write', () => {
+    _log('app.initialize');
+    window.dispatchEvent(new Event('pagehide'));
+    const writeNormally = refuseWrites(['outLog']);
+    expect(() => _log('app.favourite', 'first')).not.toThrow();
+    window.dispatchEvent(new Event('pagehide'));
+    expect(texts(stored())).toEqual(['app.initialize']);
+    expect(texts(logs.read())).toEqual(['app.initialize', 'app.favourite,first']);
+    writeNormally();
+    _log('app.favourite', 'second');
+    window.dispatchEvent(new Event('pagehide'));
+    expect(texts(stored())).toEqual(['app.initialize', 'app.favourite,first', 'app.favourite,second']);
+  });
+
+  it('adds its lines to what another screen stored meanwhile', () => {
+    _log('mine', 1);
+    window.dispatchEvent(new Event('pagehide'));
+    localStorage.setItem('outLog', JSON.stringify([...stored(), '05/03/2015 3:07:09,theirs']));
+    _log('mine', 2);
+    window.dispatchEvent(new Event('pagehide'));
+    expect(texts(stored())).toEqual(['mine,1', 'theirs', 'mine,2']);
   });
 });

@@ -1,4 +1,8 @@
-// The diagnostic log: time-stamped lines under the persistent key outLog, rolling over at 100 kept lines.
+// The diagnostic log: time-stamped lines under the persistent key outLog, rolling over at 100 kept lines,
+// held here and written behind the code that logs them.
+
+import { createDeferredWrite } from '../platform/deferred-write';
+import { storeRead } from '../platform/stores';
 import { settings } from '../settings';
 import { getCache, saveCache } from './cache';
 
@@ -14,6 +18,16 @@ export function logTimeStamp(now: Date = new Date()): string {
   return `${two(now.getDate())}/${two(now.getMonth() + 1)}/${now.getFullYear()} ${hour}:${two(now.getMinutes())}:${two(now.getSeconds())}`;
 }
 
+/** The running second's time stamp, worked out once a second: the local time fields cost a time zone look-up. */
+let lastStamp = { second: Number.NaN, text: '' };
+
+function currentStamp(): string {
+  const now = Date.now();
+  const second = Math.floor(now / 1000);
+  if (second !== lastStamp.second) lastStamp = { second, text: logTimeStamp(new Date(now)) };
+  return lastStamp.text;
+}
+
 function itemText(item: unknown): string {
   if (item === undefined || item === null) return '';
   if (Array.isArray(item)) return item.map(itemText).join(',');
@@ -27,45 +41,62 @@ function itemText(item: unknown): string {
   return String(item);
 }
 
-/** Stamped lines not yet in the store: the lines of one task reach it together, once the task has made them. */
+/** The log as this document last read it from or wrote it to the store, and that text. */
+let known: { text: string | null; lines: string[] } | null = null;
+/** Stamped lines not yet in the store, oldest first; they stay here while the store refuses them. */
 let pending: string[] = [];
 
+/** The stored log, decoded again only when another document (or nobody yet) has changed its text. */
 function storedLines(): string[] {
-  const stored = getCache(OUT_LOG, 'local');
-  return Array.isArray(stored) ? stored.map(String) : [];
+  const text = storeRead(OUT_LOG, 'local');
+  if (known?.text !== text) {
+    const stored = getCache(OUT_LOG, 'local');
+    known = { text, lines: Array.isArray(stored) ? stored.map(String) : [] };
+  }
+  return known.lines;
 }
 
-function flush(): void {
-  if (pending.length === 0) return;
-  const added = pending;
-  pending = [];
-  let lines = storedLines();
-  for (const line of added) {
-    if (lines.length > logs.maxSize) lines = lines.slice(lines.length - logs.maxSize);
-    lines.push(line);
-  }
-  try {
-    saveCache(OUT_LOG, JSON.stringify(lines), 'local');
-  } catch {
-    // a full store keeps the old log; logging must never break the caller
-  }
+/**
+ * The lines with the added ones appended, rolling over as if they came one by one: before each addition a log
+ * of more than `maxSize` lines keeps its newest `maxSize`, so what is left is the newest `maxSize` + 1.
+ */
+function appended(lines: string[], added: string[]): string[] {
+  if (added.length === 0) return lines;
+  return [...lines, ...added].slice(-(logs.maxSize + 1));
 }
+
+function store(): void {
+  if (pending.length === 0) return;
+  const lines = appended(storedLines(), pending);
+  const text = JSON.stringify(lines);
+  try {
+    saveCache(OUT_LOG, text, 'local');
+  } catch {
+    // a full store keeps the old log, and the lines wait for the next write; logging never breaks the caller
+    return;
+  }
+  known = { text, lines };
+  pending = [];
+}
+
+const storing = createDeferredWrite(store);
 
 export const logs = {
   maxSize: 100,
 
-  /** The kept lines, those of the running task included. */
+  /** The kept lines, those not yet stored included; they are stored first. */
   read(): string[] {
-    flush();
-    return storedLines();
+    storing.flush();
+    return [...appended(storedLines(), pending)];
   },
 
-  /** Appends the lines, rolling over as if they came one by one; the store is written at the end of the task. */
+  /** Appends the lines, rolling over as if they came one by one; the store is written behind the caller. */
   write(...texts: unknown[]): void {
     if (texts.length === 0) return;
-    const stamp = logTimeStamp();
-    if (pending.length === 0) queueMicrotask(flush);
+    const stamp = currentStamp();
     for (const text of texts) pending.push(`${stamp},${itemText(text)}`);
+    if (pending.length > logs.maxSize + 1) pending = pending.slice(-(logs.maxSize + 1));
+    storing.schedule();
   },
 
   getString(): string {
