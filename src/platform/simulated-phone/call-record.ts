@@ -1,5 +1,5 @@
 // The record of every call the app makes on the simulated phone, kept in the session store for the run.
-import { readStored, writeStored } from './session-json';
+import { readStored, writeStoredText } from './session-json';
 
 export interface PhoneCall {
   /** The bridge operation, for instance "dialogs.confirm" or "trackerAnalytics.trackEvent". */
@@ -21,39 +21,43 @@ export interface CallRecord {
 /** A private key, so that nothing of the app ever reads or overwrites the record. */
 export const CALL_RECORD_KEY = '__simulatedPhone.calls';
 
-function asData(args: unknown[]): unknown[] {
+/** The arguments as JSON text, at the time of the call: callbacks are left out, structures are copied. */
+function argsText(args: unknown[]): string {
   const kept = args.filter((arg) => typeof arg !== 'function');
   try {
-    return JSON.parse(JSON.stringify(kept)) as unknown[];
+    return JSON.stringify(kept);
   } catch {
-    return kept.map((arg) => String(arg));
+    return JSON.stringify(kept.map((arg) => String(arg)));
   }
 }
 
 export function createCallRecord(storage: Storage | null): CallRecord {
   const stored = readStored(storage, CALL_RECORD_KEY, []);
-  const calls: PhoneCall[] = Array.isArray(stored) ? (stored as PhoneCall[]) : [];
-  // the calls of one task are stored together, once the task has made them
-  let saveQueued = false;
-  const save = () => {
-    if (saveQueued) return;
-    saveQueued = true;
-    queueMicrotask(() => {
-      saveQueued = false;
-      writeStored(storage, CALL_RECORD_KEY, calls);
-    });
+  // each call is kept as its stored JSON text, so that neither a call nor the write of the record rebuilds it
+  const calls: string[] = Array.isArray(stored) ? stored.map((call) => JSON.stringify(call)) : [];
+  // the record lives here while the screen is open and is stored when the screen is left or hidden
+  let changed = false;
+  const store = () => {
+    if (changed) writeStoredText(storage, CALL_RECORD_KEY, `[${calls.join(',')}]`);
+    changed = false;
   };
+  if (typeof window !== 'undefined') {
+    window.addEventListener('pagehide', store);
+    window.document.addEventListener('visibilitychange', () => {
+      if (window.document.visibilityState === 'hidden') store();
+    });
+  }
+  const all = () => calls.map((call) => JSON.parse(call) as PhoneCall);
   return {
     add(api, args) {
-      calls.push({ api, args: asData(args), at: Date.now() });
-      save();
+      calls.push(`{"api":${JSON.stringify(api)},"args":${argsText(args)},"at":${Date.now()}}`);
+      changed = true;
     },
-    all: () => calls.map((call) => ({ ...call })),
-    of: (api) =>
-      calls.filter((call) => call.api === api || call.api.startsWith(`${api}.`)).map((call) => ({ ...call })),
+    all,
+    of: (api) => all().filter((call) => call.api === api || call.api.startsWith(`${api}.`)),
     clear() {
       calls.length = 0;
-      save();
+      changed = true;
     },
   };
 }

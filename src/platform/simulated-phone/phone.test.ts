@@ -94,7 +94,7 @@ describe('dialog sheets', () => {
 });
 
 describe('call record', () => {
-  it('keeps every call, without callbacks, across screens of the same run', async () => {
+  it('keeps every call, without callbacks, across screens of the same run', () => {
     const first = makePhone();
     const message: MailMessage = {
       to: ['help@example.test'],
@@ -106,13 +106,15 @@ describe('call record', () => {
       attachments: [{ name: 'log.zip', base64: 'UEsDBBQAAAAI' }],
     };
     first.bridge.mail.open(message);
+    // what was sent is kept as it was at the call
+    const sent = structuredClone(message);
+    message.attachments.length = 0;
     first.bridge.trackerAnalytics?.trackEvent('App', 'pageView', 'Enter to the page', '{}');
     first.bridge.dialogs.confirm('Sure?', () => {}, 'Title', ['Yes', 'No']);
 
-    // the calls of a task are stored once it has made them; the next screen starts a new phone on the same
-    // session store
+    // the calls are stored when the screen is left; the next screen starts a new phone on the same session store
     expect(window.sessionStorage.getItem(CALL_RECORD_KEY)).toBeNull();
-    await Promise.resolve();
+    window.dispatchEvent(new Event('pagehide'));
     const next = makePhone();
     next.bridge.openExternal('https://shop.example.test/deal');
 
@@ -122,7 +124,7 @@ describe('call record', () => {
       'dialogs.confirm',
       'openExternal',
     ]);
-    expect(next.control.callsOf('mail.open')[0].args).toEqual([message]);
+    expect(next.control.callsOf('mail.open')[0].args).toEqual([sent]);
     expect(next.control.callsOf('dialogs')[0].args).toEqual(['Sure?', 'Title', ['Yes', 'No']]);
     expect(next.control.calls[0].at).toBe(Date.now());
   });
@@ -136,8 +138,10 @@ describe('call record', () => {
     expect(control.callsOf('share.sheet')).toHaveLength(1);
     expect(control.callsOf('sha')).toEqual([]);
 
+    window.dispatchEvent(new Event('pagehide'));
     control.clear();
     expect(control.calls).toEqual([]);
+    window.dispatchEvent(new Event('pagehide'));
     expect(makePhone().control.calls).toEqual([]);
   });
 

@@ -11,8 +11,13 @@ export function readStored(storage: Storage | null, key: string, fallback: unkno
 }
 
 export function writeStored(storage: Storage | null, key: string, value: unknown): void {
+  writeStoredText(storage, key, JSON.stringify(value));
+}
+
+/** Stores a value already in JSON text. */
+export function writeStoredText(storage: Storage | null, key: string, text: string): void {
   try {
-    storage?.setItem(key, JSON.stringify(value));
+    storage?.setItem(key, text);
   } catch {
     // a full store keeps the value for this screen only
   }
