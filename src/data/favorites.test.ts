@@ -184,6 +184,52 @@ describe('filing deals', () => {
     expect(store.getSortIndex('rejected')).toBe(9);
   });
 
+  // the store remembers each map's highest number instead of counting at every filing: after any change the
+  // next number must still be the highest present plus 1
+  const highestPlusOne = (map: Record<string, DealRecord>) =>
+    Math.max(0, ...Object.values(map).map((record) => Number(record.sortOrder) || 0)) + 1;
+
+  it.each([
+    ['the highest favourite removed', (s: FavoriteObject) => s.removeDeal(deal(3))],
+    ['a lower favourite removed', (s: FavoriteObject) => s.removeDeal(deal(1))],
+    ['the last filing undone', (s: FavoriteObject) => s.undoFiling(s.deals.favorites['3'])],
+    [
+      'the highest favourite rejected as well',
+      (s: FavoriteObject) => s.addToRejected(s.deals.favorites['3']),
+    ],
+    [
+      'a lower favourite rejected as well, numbered past the favourites',
+      (s: FavoriteObject) => {
+        for (const id of [10, 11, 12]) s.addToRejected(deal(id));
+        s.addToRejected(s.deals.favorites['1']);
+      },
+    ],
+    ['a rejected deal made a favourite', (s: FavoriteObject) => s.addToFavorites(s.deals.rejected['8'])],
+    ['the favourites cleared', (s: FavoriteObject) => s.clearAllFavorites()],
+    [
+      'a filing the browser refused',
+      (s: FavoriteObject) => {
+        const writeNormally = refuseWrites(['deals']);
+        s.addToFavorites(deal(4));
+        writeNormally();
+      },
+    ],
+  ])('numbers the next filing after the highest present one once %s', (_case, change) => {
+    const { store } = openStore();
+    for (const id of [1, 2, 3]) store.addToFavorites(deal(id));
+    for (const id of [7, 8]) store.addToRejected(deal(id));
+    change(store);
+    for (const mapName of ['favorites', 'rejected'] as const) {
+      expect(store.getSortIndex(mapName)).toBe(highestPlusOne(store.deals[mapName]));
+    }
+    const next = deal(9);
+    store.addToFavorites(next);
+    expect(next.sortOrder).toBe(highestPlusOne(store.deals.favorites) - 1);
+    expect(
+      Object.values(store.deals.favorites).filter((record) => record.sortOrder === next.sortOrder),
+    ).toEqual([next]);
+  });
+
   it('moves a favourite added again to the end of the filing order', () => {
     const { store } = openStore();
     const [first, second, third] = [deal(5), deal(6), deal(7)];
