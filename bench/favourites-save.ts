@@ -6,10 +6,16 @@ import { type Figure, median } from './report.ts';
 
 const SCREEN = 'index.html?city=National%20Deals';
 const STORED = 100;
-// the clock of a page without cross-origin isolation ticks in 0.1 ms, about a fifth of one filing: each run
-// is the mean of a batch of filings, and the figure is the median of the runs. Each timed step ends after the
-// microtasks it queued (the log and the call record write there), so no deferred write escapes the clock.
-const RUNS = 15;
+// What one timed filing contains: `addToFavorites` (its write of the whole store, its log lines and its
+// analytics calls through the phone's bridge) and the microtasks it queued. The diagnostic log is written a
+// short while behind its lines and the phone's call record when the page is left, so each run files a burst of
+// deals one after another onto the 100 stored and ends, inside the timed span, with a `pagehide`, which stores
+// both: the burst's deferred writes are counted, shared by its filings. The limit writes the same store, as it
+// stands after each filing, with JSON.stringify + setItem.
+// The clock of a page without cross-origin isolation ticks in 0.1 ms, about a fifth of one filing, and the
+// slowdown pauses the page in slices: each run is the mean of its burst, and the figure is the median of the
+// runs, enough of them to hold still from one bench run to the next.
+const RUNS = 31;
 const BATCH = 20;
 
 interface Store {
@@ -27,6 +33,8 @@ export async function benchFavouritesSave(): Promise<Figure[]> {
     const { filing, plain } = await page.evaluate(
       async ({ stored, runs, batch }) => {
         const microtasksDone = () => Promise.resolve();
+        // the log and the phone's call record store what is pending when the page is left
+        const storePending = () => window.dispatchEvent(new PageTransitionEvent('pagehide'));
         const store = window.app!.hooks.openFavorites!() as Store;
         const template = { ID: 0, Title: 'Bench deal', City: 'National', EndDateGMT: '2099-01-01 00:00:00' };
         for (let id = 1; id <= stored; id += 1) store.addToFavorites({ ...template, ID: 900_000 + id });
@@ -35,11 +43,15 @@ export async function benchFavouritesSave(): Promise<Figure[]> {
         for (let run = 0; run < runs; run += 1) {
           // the phone's record of calls is a development aid that grows with every filing of this loop
           (window as unknown as { __phone?: { clear(): void } }).__phone?.clear();
+          storePending();
           await microtasksDone();
+          const deals = Array.from({ length: batch }, (_, step) => ({
+            ...template,
+            ID: 950_000 + run * batch + step,
+          }));
           let filingTotal = 0;
           let plainTotal = 0;
-          for (let step = 0; step < batch; step += 1) {
-            const deal = { ...template, ID: 950_000 + run * batch + step };
+          for (const deal of deals) {
             let started = performance.now();
             if (!store.addToFavorites(deal)) throw new Error('the store refused a deal');
             await microtasksDone();
@@ -48,11 +60,16 @@ export async function benchFavouritesSave(): Promise<Figure[]> {
             localStorage.setItem('deals', JSON.stringify(store.deals));
             await microtasksDone();
             plainTotal += performance.now() - started;
-            store.removeDeal(deal);
-            await microtasksDone();
           }
+          const started = performance.now();
+          storePending();
+          await microtasksDone();
+          filingTotal += performance.now() - started;
           filing.push(filingTotal / batch);
           plain.push(plainTotal / batch);
+          for (const deal of deals) store.removeDeal(deal);
+          storePending();
+          await microtasksDone();
         }
         return { filing, plain };
       },
