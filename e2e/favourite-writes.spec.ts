@@ -1,6 +1,9 @@
-// What one filing writes on the simulated phone: the deals store once, the diagnostic log once and the
-// phone's call record once, however many lines and calls the filing makes.
+// What one filing writes on the simulated phone: the deals store once inside the filing, the diagnostic log
+// once a short while behind it, the phone's call record only when the screen is left; and what is held behind
+// is on storage for the next screen however soon the user leaves.
+import { WRITE_DELAY_MS } from '../src/platform/deferred-write';
 import { ALL_QUESTIONS_ASKED, openDeck, storedIds, topId } from './deck-page';
+import { argsOf, logLines } from './phone-control';
 import { expect, test } from './support/server';
 
 test.use({ phone: 'android' });
@@ -11,10 +14,14 @@ declare global {
   }
 }
 
-test('a favourite filed with the heart writes each store key once', async ({ page }) => {
+test('a favourite filed with the heart writes the deals store once, and the log once behind it', async ({
+  page,
+}) => {
   await openDeck(page, undefined, ALL_QUESTIONS_ASKED);
   await page.waitForLoadState('load');
   const id = await topId(page);
+  // what the start-up logged is stored first, so that only the filing's writes are counted
+  await page.evaluate(() => window.dispatchEvent(new PageTransitionEvent('pagehide')));
   await page.evaluate(() => {
     const writes: Record<string, number> = {};
     window.__writes = writes;
@@ -27,7 +34,34 @@ test('a favourite filed with the heart writes each store key once', async ({ pag
   });
   await page.locator('#deck-favourite').tap();
   await expect.poll(() => storedIds(page, 'favorites')).toContain(id);
-  const writes = await page.evaluate(() => window.__writes);
-  expect(writes).toMatchObject({ 'local:deals': 1, 'local:outLog': 1, 'session:__simulatedPhone.calls': 1 });
-  expect(Object.values(writes ?? {}).every((count) => count === 1)).toBe(true);
+  await expect.poll(() => page.evaluate(() => window.__writes?.['local:outLog'] ?? 0)).toBe(1);
+  const writes = await page.evaluate(() => window.__writes ?? {});
+  expect(writes).toMatchObject({ 'local:deals': 1, 'local:outLog': 1 });
+  expect(writes).not.toHaveProperty(['session:__simulatedPhone.calls']);
+  expect(Object.values(writes).every((count) => count === 1)).toBe(true);
+});
+
+test("leaving at once after a filing keeps its log lines and the phone's calls for the next screen", async ({
+  page,
+}) => {
+  await page.clock.install();
+  await openDeck(page, undefined, ALL_QUESTIONS_ASKED);
+  const id = await topId(page);
+  // from here only the test moves the clock, in steps shorter than the log's wait, until the card is filed
+  await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 1000);
+  await page.locator('#deck-favourite').tap();
+  for (let step = 0; step < 40 && !(await storedIds(page, 'favorites')).includes(id); step += 1) {
+    await page.clock.runFor(WRITE_DELAY_MS / 4);
+  }
+  expect(await storedIds(page, 'favorites')).toContain(id);
+  expect(await logLines(page)).not.toContain('flurry,logEventWithParameters,dealFavouriteAdd');
+
+  await page.locator('.page > .page-footer:visible').getByRole('link', { name: 'Favourites' }).tap();
+  await expect(page).toHaveURL(/\/favorites\.html$/);
+  await page.clock.resume();
+  expect(await logLines(page)).toContain('flurry,logEventWithParameters,dealFavouriteAdd');
+  expect(await argsOf(page, 'sessionAnalytics.logEventWithParameters')).toContainEqual([
+    'dealFavouriteAdd',
+    expect.objectContaining({ id: Number(id) }),
+  ]);
 });
