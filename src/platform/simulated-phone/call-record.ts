@@ -48,9 +48,19 @@ export function createCallRecord(storage: Storage | null): CallRecord {
     });
   }
   const all = () => calls.map((call) => JSON.parse(call) as PhoneCall);
+  // the opening of a call's text, worked out once for each operation
+  const openings = new Map<string, string>();
+  const opening = (api: string) => {
+    let text = openings.get(api);
+    if (text === undefined) {
+      text = `{"api":${JSON.stringify(api)},"args":`;
+      openings.set(api, text);
+    }
+    return text;
+  };
   return {
     add(api, args) {
-      calls.push(`{"api":${JSON.stringify(api)},"args":${argsText(args)},"at":${Date.now()}}`);
+      calls.push(`${opening(api)}${argsText(args)},"at":${Date.now()}}`);
       changed = true;
     },
     all,
