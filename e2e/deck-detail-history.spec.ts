@@ -29,7 +29,9 @@ test.describe('browser back with the details open', () => {
     expect(await dealIdStored(page)).toBe('0');
     await expect(topCard(page)).toHaveAttribute('data-deal-id', id);
     // it went through the back handling of the phone's back key (its log line is stored a short while later)
-    await expect.poll(() => page.evaluate(() => localStorage.getItem('outLog'))).toMatch(/app\.onBackKeyDown/);
+    await expect
+      .poll(() => page.evaluate(() => localStorage.getItem('outLog')))
+      .toMatch(/app\.onBackKeyDown/);
 
     await page.reload();
     await expect(topCard(page)).toBeVisible();
