@@ -18,16 +18,6 @@ export function logTimeStamp(now: Date = new Date()): string {
   return `${two(now.getDate())}/${two(now.getMonth() + 1)}/${now.getFullYear()} ${hour}:${two(now.getMinutes())}:${two(now.getSeconds())}`;
 }
 
-/** The running second's time stamp, worked out once a second: the local time fields cost a time zone look-up. */
-let lastStamp = { second: Number.NaN, text: '' };
-
-function currentStamp(): string {
-  const now = Date.now();
-  const second = Math.floor(now / 1000);
-  if (second !== lastStamp.second) lastStamp = { second, text: logTimeStamp(new Date(now)) };
-  return lastStamp.text;
-}
-
 function itemText(item: unknown): string {
   if (item === undefined || item === null) return '';
   if (Array.isArray(item)) return item.map(itemText).join(',');
@@ -41,19 +31,26 @@ function itemText(item: unknown): string {
   return String(item);
 }
 
-/** The log as this document last read it from or wrote it to the store, and that text. */
-let known: { text: string | null; lines: string[] } | null = null;
+/** The log as this document last read it from or wrote it to the store: that text, its lines, each line's JSON. */
+interface KnownLog {
+  text: string | null;
+  lines: string[];
+  encoded: string[];
+}
+
+let known: KnownLog | null = null;
 /** Stamped lines not yet in the store, oldest first; they stay here while the store refuses them. */
 let pending: string[] = [];
 
 /** The stored log, decoded again only when another document (or nobody yet) has changed its text. */
-function storedLines(): string[] {
+function storedLog(): KnownLog {
   const text = storeRead(OUT_LOG, 'local');
   if (known?.text !== text) {
     const stored = getCache(OUT_LOG, 'local');
-    known = { text, lines: Array.isArray(stored) ? stored.map(String) : [] };
+    const lines = Array.isArray(stored) ? stored.map(String) : [];
+    known = { text, lines, encoded: lines.map((line) => JSON.stringify(line)) };
   }
-  return known.lines;
+  return known;
 }
 
 /**
@@ -65,17 +62,23 @@ function appended(lines: string[], added: string[]): string[] {
   return [...lines, ...added].slice(-(logs.maxSize + 1));
 }
 
+/** Writes the pending lines; only they are encoded, the stored ones keep the JSON they were read or written as. */
 function store(): void {
   if (pending.length === 0) return;
-  const lines = appended(storedLines(), pending);
-  const text = JSON.stringify(lines);
+  const log = storedLog();
+  const lines = appended(log.lines, pending);
+  const encoded = appended(
+    log.encoded,
+    pending.map((line) => JSON.stringify(line)),
+  );
+  const text = `[${encoded.join(',')}]`;
   try {
     saveCache(OUT_LOG, text, 'local');
   } catch {
     // a full store keeps the old log, and the lines wait for the next write; logging never breaks the caller
     return;
   }
-  known = { text, lines };
+  known = { text, lines, encoded };
   pending = [];
 }
 
@@ -87,13 +90,13 @@ export const logs = {
   /** The kept lines, those not yet stored included; they are stored first. */
   read(): string[] {
     storing.flush();
-    return [...appended(storedLines(), pending)];
+    return [...appended(storedLog().lines, pending)];
   },
 
   /** Appends the lines, rolling over as if they came one by one; the store is written behind the caller. */
   write(...texts: unknown[]): void {
     if (texts.length === 0) return;
-    const stamp = currentStamp();
+    const stamp = logTimeStamp();
     for (const text of texts) pending.push(`${stamp},${itemText(text)}`);
     if (pending.length > logs.maxSize + 1) pending = pending.slice(-(logs.maxSize + 1));
     storing.schedule();
