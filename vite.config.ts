@@ -3,6 +3,7 @@ import { resolve } from 'node:path';
 import { defineConfig } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 import { compileHints } from './build/compile-hints.ts';
+import { modulePreloadHelper } from './build/module-preload.ts';
 import { precompress } from './build/precompress.ts';
 import { screenBudget } from './build/screen-budget.ts';
 import { screenPartials } from './build/screen-partials.ts';
@@ -11,6 +12,7 @@ const screens = ['index', 'favorites', 'local', 'search', 'login', 'signup', 'pr
 
 export default defineConfig({
   plugins: [
+    modulePreloadHelper(),
     screenPartials(import.meta.dirname),
     // installable and opening offline: a manifest, and a worker registered by a script file of its own
     VitePWA({
