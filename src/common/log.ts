@@ -2,6 +2,7 @@
 // held here and written behind the code that logs them.
 
 import { createDeferredWrite } from '../platform/deferred-write';
+import { storeRead } from '../platform/stores';
 import { settings } from '../settings';
 import { getCache, saveCache } from './cache';
 
@@ -30,12 +31,26 @@ function itemText(item: unknown): string {
   return String(item);
 }
 
+/** The log as this document last read it from or wrote it to the store: that text, its lines, each line's JSON. */
+interface KnownLog {
+  text: string | null;
+  lines: string[];
+  encoded: string[];
+}
+
+let known: KnownLog | null = null;
 /** Stamped lines not yet in the store, oldest first; they stay here while the store refuses them. */
 let pending: string[] = [];
 
-function storedLines(): string[] {
-  const stored = getCache(OUT_LOG, 'local');
-  return Array.isArray(stored) ? stored.map(String) : [];
+/** The stored log, decoded again only when another document (or nobody yet) has changed its text. */
+function storedLog(): KnownLog {
+  const text = storeRead(OUT_LOG, 'local');
+  if (known?.text !== text) {
+    const stored = getCache(OUT_LOG, 'local');
+    const lines = Array.isArray(stored) ? stored.map(String) : [];
+    known = { text, lines, encoded: lines.map((line) => JSON.stringify(line)) };
+  }
+  return known;
 }
 
 /**
@@ -47,15 +62,23 @@ function appended(lines: string[], added: string[]): string[] {
   return [...lines, ...added].slice(-(logs.maxSize + 1));
 }
 
-/** Writes the pending lines after the stored ones, read afresh: another screen may have written meanwhile. */
+/** Writes the pending lines; only they are encoded, the stored ones keep the JSON they were read or written as. */
 function store(): void {
   if (pending.length === 0) return;
+  const log = storedLog();
+  const lines = appended(log.lines, pending);
+  const encoded = appended(
+    log.encoded,
+    pending.map((line) => JSON.stringify(line)),
+  );
+  const text = `[${encoded.join(',')}]`;
   try {
-    saveCache(OUT_LOG, JSON.stringify(appended(storedLines(), pending)), 'local');
+    saveCache(OUT_LOG, text, 'local');
   } catch {
     // a full store keeps the old log, and the lines wait for the next write; logging never breaks the caller
     return;
   }
+  known = { text, lines, encoded };
   pending = [];
 }
 
@@ -67,7 +90,7 @@ export const logs = {
   /** The kept lines, those not yet stored included; they are stored first. */
   read(): string[] {
     storing.flush();
-    return appended(storedLines(), pending);
+    return [...appended(storedLog().lines, pending)];
   },
 
   /** Appends the lines, rolling over as if they came one by one; the store is written behind the caller. */

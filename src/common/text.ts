@@ -15,7 +15,8 @@ const TAG = /<\/?[A-Za-z0-9](?:[^>"']|"[^"]*"|'[^']*')*>/g;
 /** Plain text from a text that may hold markup: scripts and tags removed, character references decoded. */
 export function decodeEntities<T>(text: T): T | string {
   if (typeof text !== 'string' || text === '') return text;
-  return decodeCharacterReferences(text.replace(SCRIPT_ELEMENT, '').replace(TAG, ''));
+  const withoutTags = text.includes('<') ? text.replace(SCRIPT_ELEMENT, '').replace(TAG, '') : text;
+  return decodeCharacterReferences(withoutTags);
 }
 
 /** The text percent-decoded once; text that cannot be decoded comes back unchanged. */

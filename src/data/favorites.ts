@@ -59,6 +59,7 @@ type AnalyticsEvent = [category: string, action: string, label: string, params?:
 
 /** Numbers and digit text address the same entry. */
 function idKey(id: DealId): string {
+  if (Number.isSafeInteger(id) && (id as number) >= 0) return String(id);
   const text = String(id).trim();
   return /^\d+$/.test(text) ? text.replace(/^0+(?=\d)/, '') : text;
 }
@@ -71,6 +72,11 @@ function hasId(deal: DealRecord | null | undefined): deal is DealRecord {
     deal.ID !== null &&
     String(deal.ID).trim() !== ''
   );
+}
+
+/** A record's order number; records without a positive one count as 0. */
+function orderOf(deal: DealRecord): number {
+  return Math.max(Number(deal.sortOrder) || 0, 0);
 }
 
 function isObject(value: unknown): value is Record<string, unknown> {
@@ -97,15 +103,13 @@ export function createFavoriteObject(app: Pick<AppContext, 'logEvent'>): Favorit
   let undo: (() => void)[] | null = null;
   let unsaved = false;
   let events: AnalyticsEvent[] = [];
-  // each map's highest order number as the last count or filing left it; every other change forgets them
-  let highest: Partial<Record<MapName, number>> = {};
 
   /** Sets (or, given undefined, deletes) a map entry or a record member; inside a change the step can be undone. */
   function set<T extends object>(target: T, name: keyof T & string, value: unknown): void {
     const members = target as Record<string, unknown>;
-    highest = {};
+    const present = Object.hasOwn(members, name);
+    if (!present && value === undefined) return;
     if (undo) {
-      const present = Object.hasOwn(members, name);
       const before = members[name];
       undo.push(() => {
         if (present) members[name] = before;
@@ -115,6 +119,9 @@ export function createFavoriteObject(app: Pick<AppContext, 'logEvent'>): Favorit
     if (value === undefined) delete members[name];
     else members[name] = value;
   }
+
+  /** Each map's record with the highest order number, with that number, as the last count or filing found it. */
+  const highest: Partial<Record<MapName, { deal: DealRecord; order: number }>> = {};
 
   function report(...event: AnalyticsEvent): void {
     events.push(event);
@@ -136,7 +143,6 @@ export function createFavoriteObject(app: Pick<AppContext, 'logEvent'>): Favorit
       if (unsaved) saveCache(DEALS_KEY, JSON.stringify(store.deals), 'local');
     } catch (err) {
       for (const restore of undo.reverse()) restore();
-      highest = {};
       events = [];
       result = false;
       _log('app.favourite', operation, 'error', 'the store could not be saved, nothing changed', String(err));
@@ -159,9 +165,11 @@ export function createFavoriteObject(app: Pick<AppContext, 'logEvent'>): Favorit
       const key = idKey(deal.ID);
       const order = store.getSortIndex(mapName);
       if (mapName === 'favorites') set(store.deals.rejected, key, undefined);
+      // a favourite being rejected stays a favourite: its new number may be anything there, so count again
+      else if (store.deals.favorites[key] === deal) delete highest.favorites;
       set(deal, 'sortOrder', order);
       set(store.deals[mapName], key, deal);
-      highest[mapName] = order;
+      highest[mapName] = { deal, order };
       unsaved = true;
       if (mapName === 'favorites')
         report('Deal', 'dealFavouriteAdd', 'Add to favorites', dealAnalyticsParams(deal));
@@ -209,7 +217,6 @@ export function createFavoriteObject(app: Pick<AppContext, 'logEvent'>): Favorit
 
     init() {
       store.deals = readStoredDeals();
-      highest = {};
       store.oldVersionCompatibility();
       store.clearOld();
       return store;
@@ -268,15 +275,18 @@ export function createFavoriteObject(app: Pick<AppContext, 'logEvent'>): Favorit
     clearAllRejected: () => clearMap('rejected'),
 
     getSortIndex(mapName) {
-      if (highest[mapName] === undefined) {
-        let counted = 0;
-        for (const deal of Object.values(store.deals[mapName])) {
-          const order = Number(deal.sortOrder);
-          if (order > counted) counted = order;
+      // the known highest holds while its record is still in the map with that number: records enter a map
+      // and get higher numbers only by filing, which keeps it; anything else shows here and is counted again
+      const map = store.deals[mapName];
+      let known = highest[mapName];
+      if (!known || map[idKey(known.deal.ID)] !== known.deal || orderOf(known.deal) !== known.order) {
+        known = { deal: {} as DealRecord, order: 0 };
+        for (const deal of Object.values(map)) {
+          if (orderOf(deal) > known.order) known = { deal, order: orderOf(deal) };
         }
-        highest[mapName] = counted;
+        highest[mapName] = known;
       }
-      return highest[mapName] + 1;
+      return known.order + 1;
     },
 
     removeDeal(deal) {

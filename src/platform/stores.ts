@@ -2,8 +2,17 @@
 
 export type StoreName = 'local' | 'session' | string | undefined;
 
+// the stores as first reached: the window's getters are costly enough to show in every write
+let local: Storage | undefined;
+let session: Storage | undefined;
+
 function pick(store: StoreName): Storage {
-  return store === 'local' ? window.localStorage : window.sessionStorage;
+  if (store === 'local') {
+    local ??= window.localStorage;
+    return local;
+  }
+  session ??= window.sessionStorage;
+  return session;
 }
 
 /** The stored text, or null when the key is absent. */
