@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 // @ts-expect-error plain JS module, loaded by the build as it stands
 import { __vitePreload } from './preload-helper.js';
 
@@ -7,15 +7,14 @@ const preloaded = () =>
   [...document.head.querySelectorAll<HTMLLinkElement>('link[rel="modulepreload"]')].map((link) => link.href);
 
 describe('preload helper', () => {
-  beforeEach(() => {
-    document.head.innerHTML = '<link rel="modulepreload" crossorigin href="/assets/start-a.js">';
-  });
-
-  it('links each chunk once, leaves the document’s own links alone and runs the import', async () => {
+  it('links each chunk once, as the import starts, and runs the import', async () => {
     const module = { loaded: true };
-    await expect(
-      __vitePreload(() => Promise.resolve(module), ['assets/start-a.js', 'assets/gesture-b.js']),
-    ).resolves.toBe(module);
+    const imported = __vitePreload(
+      () => Promise.resolve(module),
+      ['assets/start-a.js', 'assets/gesture-b.js'],
+    );
+    expect(preloaded()).toHaveLength(2);
+    await expect(imported).resolves.toBe(module);
     await __vitePreload(() => Promise.resolve(module), ['assets/gesture-b.js', 'assets/share-c.js']);
     await __vitePreload(() => Promise.resolve(module));
     expect(preloaded()).toEqual(
