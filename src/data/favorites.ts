@@ -7,6 +7,7 @@ import { memberCount } from '../common/text';
 import type { AnalyticsParams, DealRecord } from '../common/types';
 import { dealAnalyticsParams, isExpiring } from './deal-record';
 import { type DealMap, listingOrder, sortDeals } from './favorites-order';
+import { storedDealsText } from './stored-deals-text';
 
 export type { DealMap } from './favorites-order';
 
@@ -140,7 +141,7 @@ export function createFavoriteObject(app: Pick<AppContext, 'logEvent'>): Favorit
     let result = false;
     try {
       result = work();
-      if (unsaved) saveCache(DEALS_KEY, JSON.stringify(store.deals), 'local');
+      if (unsaved) saveCache(DEALS_KEY, storedDealsText(store.deals), 'local');
     } catch (err) {
       for (const restore of undo.reverse()) restore();
       events = [];

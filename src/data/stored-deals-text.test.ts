@@ -1,0 +1,68 @@
+import { describe, expect, it } from 'vitest';
+import { storedDealsText } from './stored-deals-text';
+
+type Maps = Record<string, Record<string, Record<string, unknown>>>;
+
+describe('stored deals text', () => {
+  // one store changed step by step, as the app and its views change it between writes: every write must be
+  // the whole encoding of that moment, whatever earlier writes kept
+  const shared = { ID: 30, Title: 'In both maps' };
+  const maps: Maps = {
+    favorites: {
+      '12': { ID: 12, Title: 'Café & "quotes" \u2028', Price: 9.5, sortOrder: 1 },
+      '7': { ID: 7, Title: 'Seven', Unknown: { nested: [1, 2] }, sortOrder: 2 },
+      '30': shared,
+    },
+    rejected: { '30': shared, '0041': { ID: '0041', Title: 'Digit text key' } },
+  };
+  const favorites = () => maps.favorites;
+  const steps: [string, () => void][] = [
+    ['as first written', () => {}],
+    ['written again unchanged', () => {}],
+    ['a member changed', () => (favorites()['12'].Price = 7)],
+    ['a member added by a view', () => (favorites()['12']._city = 'Leeds')],
+    ['the last member deleted', () => delete favorites()['12']._city],
+    [
+      'a member deleted and added again, now last',
+      () => {
+        delete favorites()['12'].Title;
+        favorites()['12'].Title = 'Back';
+      },
+    ],
+    ['a member set to undefined, which is left out', () => (favorites()['12'].Price = undefined)],
+    [
+      'a structure inside a record changed',
+      () => (favorites()['7'].Unknown as { nested: number[] }).nested.push(3),
+    ],
+    ['the record shared by both maps changed', () => (shared.Title = 'Changed once, in both')],
+    ['a record replaced under its key', () => (favorites()['12'] = { ID: 12, Title: 'New object' })],
+    [
+      'a record moved to another key',
+      () => {
+        favorites()['99'] = favorites()['12'];
+        delete favorites()['12'];
+      },
+    ],
+    [
+      'a record with its own toJSON',
+      () => (favorites()['5'] = { ID: 5, toJSON: (key: string) => `record ${key}` }),
+    ],
+    ['the record without it again', () => delete favorites()['5']],
+    ['a map that is an array', () => (maps.rejected = [{ ID: 1 }] as unknown as Maps[string])],
+    ['a map entry that is not a record', () => (maps.rejected = { '3': 'text' } as unknown as Maps[string])],
+    ['an empty map', () => (maps.rejected = {})],
+  ];
+
+  it('writes what JSON.stringify writes at every step', () => {
+    for (const [name, change] of steps) {
+      change();
+      expect(storedDealsText(maps), name).toBe(JSON.stringify(maps));
+    }
+  });
+
+  it('encodes a value that is not an object of maps whole', () => {
+    for (const value of [[], [{ a: 1 }], { toJSON: () => 'x' }, { favorites: null }]) {
+      expect(storedDealsText(value)).toBe(JSON.stringify(value));
+    }
+  });
+});
