@@ -10,12 +10,15 @@ describe('stored deals text', () => {
   const maps: Maps = {
     favorites: {
       '12': { ID: 12, Title: 'Café & "quotes" \u2028', Price: 9.5, sortOrder: 1 },
-      '7': { ID: 7, Title: 'Seven', Unknown: { nested: [1, 2] }, sortOrder: 2 },
+      '7': { ID: 7, ImageSmall: { src: 'a.png', width: 100 }, Unknown: { nested: [1, 2] }, sortOrder: 2 },
       '30': shared,
     },
     rejected: { '30': shared, '0041': { ID: '0041', Title: 'Digit text key' } },
   };
   const favorites = () => maps.favorites;
+  const nested = () => (favorites()['7'].Unknown as { nested: unknown[] }).nested;
+  const when = new Date('2026-07-01T12:00:00Z');
+  let stamp = 'now';
   const steps: [string, () => void][] = [
     ['as first written', () => {}],
     ['written again unchanged', () => {}],
@@ -31,9 +34,17 @@ describe('stored deals text', () => {
     ],
     ['a member set to undefined, which is left out', () => (favorites()['12'].Price = undefined)],
     [
-      'a structure inside a record changed',
-      () => (favorites()['7'].Unknown as { nested: number[] }).nested.push(3),
+      'a member of a nested record changed',
+      () => ((favorites()['7'].ImageSmall as { src: string }).src = 'b.png'),
     ],
+    ['a nested array grown', () => nested().push(3)],
+    ['a nested array member replaced', () => (nested()[0] = 'one')],
+    ['a nested array grown by its length alone', () => (nested().length = 5)],
+    ['a date inside a record', () => (favorites()['8'] = { ID: 8, When: when })],
+    ['the date changed in place', () => when.setTime(0)],
+    ['a nested member deleted', () => delete (favorites()['7'].ImageSmall as { width?: number }).width],
+    ['a nested object with its own toJSON', () => (favorites()['8'].When = { toJSON: () => stamp })],
+    ['what that toJSON gives changed', () => (stamp = 'later')],
     ['the record shared by both maps changed', () => (shared.Title = 'Changed once, in both')],
     ['a record replaced under its key', () => (favorites()['12'] = { ID: 12, Title: 'New object' })],
     [

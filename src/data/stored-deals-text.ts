@@ -2,59 +2,77 @@
 // kept from the last write while the record's members are unchanged: a filing encodes its own record, not
 // every stored one again.
 
-/** A record's `"key":{...}` part, with the members it was encoded from, all compared by value. */
-interface EncodedRecord {
+/** A record's `"key":{...}` part, with the members it was encoded from. */
+interface KeptRecord {
   key: string;
-  names: string[];
-  values: unknown[];
+  members: unknown[];
   text: string;
 }
 
-const encodedRecords = new WeakMap<object, EncodedRecord>();
+const keptRecords = new WeakMap<object, KeptRecord>();
+/** Opens a plain object's members in a list; `null` closes them. */
+const OBJECT = {};
 
-/** An object JSON.stringify encodes member by member; its toJSON would change what it writes. */
-function isMembered(value: unknown): value is Record<string, unknown> {
-  return (
-    typeof value === 'object' &&
-    value !== null &&
-    !Array.isArray(value) &&
-    typeof (value as { toJSON?: unknown }).toJSON !== 'function'
-  );
+/** An object of the plain kind, whose members JSON.stringify writes (unless it has a toJSON of its own). */
+function isPlain(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && Object.getPrototypeOf(value) === Object.prototype;
 }
 
-function unchanged(entry: EncodedRecord | undefined, key: string, record: object): entry is EncodedRecord {
-  if (entry?.key !== key) return false;
-  let index = 0;
-  // enumerates the record's members in the order JSON.stringify writes them (and any inherited ones, which
-  // never match, so the record is encoded again)
-  for (const name in record) {
-    if (entry.names[index] !== name || entry.values[index] !== record[name as keyof object]) return false;
-    index += 1;
+/** A plain object whose text its members tell. */
+function isListable(value: unknown): value is Record<string, unknown> {
+  return isPlain(value) && typeof value.toJSON !== 'function';
+}
+
+/** Lists the members as JSON.stringify meets them, walking into nested plain objects; false for anything else. */
+function listMembers(value: Record<string, unknown>, members: unknown[]): boolean {
+  members.push(OBJECT);
+  for (const name in value) {
+    const member = value[name];
+    members.push(name);
+    if (typeof member !== 'object' || member === null) members.push(member);
+    else if (!isListable(member) || !listMembers(member, members)) return false;
   }
-  return index === entry.names.length;
+  members.push(null);
+  return true;
+}
+
+/** The position after the listed members from `at` on, or -1 when the value no longer has them. */
+function matchMembers(value: unknown, members: unknown[], at: number): number {
+  if (members[at] !== OBJECT || !isPlain(value)) return -1;
+  let next = at + 1;
+  for (const name in value) {
+    const member = value[name];
+    if (members[next++] !== name) return -1;
+    if (typeof member !== 'object' || member === null) {
+      if (members[next++] !== member) return -1;
+    } else {
+      // a toJSON added since shows among the members
+      next = matchMembers(member, members, next);
+      if (next < 0) return -1;
+    }
+  }
+  return members[next] === null ? next + 1 : -1;
 }
 
 /** The record's part, or null for a record only a whole encoding writes right. */
 function recordPart(key: string, record: unknown): string | null {
-  const known = encodedRecords.get(record as object);
-  if (unchanged(known, key, record as object)) return known.text;
-  if (!isMembered(record)) return null;
+  const kept = keptRecords.get(record as object);
+  if (kept?.key === key && matchMembers(record, kept.members, 0) === kept.members.length) return kept.text;
+  if (!isListable(record)) return null;
   const text = `${JSON.stringify(key)}:${JSON.stringify(record)}`;
-  const names = Object.keys(record);
-  const values = names.map((name) => record[name]);
-  // a structure inside a record could change unseen, so such a record is encoded at every write
-  if (values.every((value) => value === null || typeof value !== 'object')) {
-    encodedRecords.set(record, { key, names, values, text });
-  }
+  const members: unknown[] = [];
+  // a record holding an array or an object of a class is encoded at every write
+  if (listMembers(record, members)) keptRecords.set(record, { key, members, text });
   return text;
 }
 
-/** `JSON.stringify(maps)` for an object of maps of records; anything else is encoded whole. */
+/** `JSON.stringify(maps)` for a plain object of maps of plain records; anything else is encoded whole. */
 export function storedDealsText(maps: object): string {
-  const parts = isMembered(maps) ? Object.keys(maps) : [];
+  if (!isListable(maps)) return JSON.stringify(maps);
+  const parts = Object.keys(maps);
   for (let index = 0; index < parts.length; index += 1) {
-    const map = maps[parts[index] as keyof object] as unknown;
-    if (!isMembered(map)) return JSON.stringify(maps);
+    const map = maps[parts[index]];
+    if (!isListable(map)) return JSON.stringify(maps);
     const records = Object.keys(map);
     for (let at = 0; at < records.length; at += 1) {
       const part = recordPart(records[at], map[records[at]]);
@@ -63,5 +81,5 @@ export function storedDealsText(maps: object): string {
     }
     parts[index] = `${JSON.stringify(parts[index])}:{${records.join(',')}}`;
   }
-  return isMembered(maps) ? `{${parts.join(',')}}` : JSON.stringify(maps);
+  return `{${parts.join(',')}}`;
 }
