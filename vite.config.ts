@@ -5,6 +5,7 @@ import { VitePWA } from 'vite-plugin-pwa';
 import { compileHints } from './build/compile-hints.ts';
 import { modulePreloadHelper } from './build/module-preload.ts';
 import { precompress } from './build/precompress.ts';
+import { renderBlockingEntry } from './build/render-blocking.ts';
 import { screenBudget } from './build/screen-budget.ts';
 import { screenPartials } from './build/screen-partials.ts';
 
@@ -42,6 +43,7 @@ export default defineConfig({
       },
     }),
     compileHints(),
+    renderBlockingEntry(),
     screenBudget(),
     precompress(),
   ],
