@@ -9,7 +9,6 @@ export const __vitePreload = (load, deps) => {
     linked.add(dep);
     const link = document.createElement('link');
     link.rel = 'modulepreload';
-    link.crossOrigin = '';
     link.href = `/${dep}`;
     document.head.appendChild(link);
   }
