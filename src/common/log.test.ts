@@ -33,6 +33,25 @@ describe('_log', () => {
     expect(JSON.parse(localStorage.getItem('outLog') ?? '')).toHaveLength(2);
   });
 
+  it('stamps each line with the second it is written in', () => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    for (const [at, text] of [
+      [new Date(2015, 2, 5, 3, 7, 9, 0), 'first'],
+      [new Date(2015, 2, 5, 3, 7, 9, 999), 'same second'],
+      [new Date(2015, 2, 5, 3, 7, 10, 0), 'next second'],
+      [new Date(2015, 2, 5, 3, 7, 9, 500), 'clock set back'],
+    ] as const) {
+      vi.setSystemTime(at);
+      _log(text);
+    }
+    expect(logs.read()).toEqual([
+      '05/03/2015 3:07:09,first',
+      '05/03/2015 3:07:09,same second',
+      '05/03/2015 3:07:10,next second',
+      '05/03/2015 3:07:09,clock set back',
+    ]);
+  });
+
   it('rolls over to the newest 101 lines after 150 writes', () => {
     for (let i = 1; i <= 150; i += 1) _log('line', i);
     const lines = logs.read();

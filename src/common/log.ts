@@ -18,6 +18,19 @@ export function logTimeStamp(now: Date = new Date()): string {
   return `${two(now.getDate())}/${two(now.getMonth() + 1)}/${now.getFullYear()} ${hour}:${two(now.getMinutes())}:${two(now.getSeconds())}`;
 }
 
+// the stamp of the second under way, worked out once for all the lines written in it
+let stampedSecond = Number.NaN;
+let stampText = '';
+
+function currentStamp(): string {
+  const now = Date.now();
+  if (Math.floor(now / 1000) !== stampedSecond) {
+    stampedSecond = Math.floor(now / 1000);
+    stampText = logTimeStamp(new Date(now));
+  }
+  return stampText;
+}
+
 function itemText(item: unknown): string {
   if (item === undefined || item === null) return '';
   if (Array.isArray(item)) return item.map(itemText).join(',');
@@ -96,7 +109,7 @@ export const logs = {
   /** Appends the lines, rolling over as if they came one by one; the store is written behind the caller. */
   write(...texts: unknown[]): void {
     if (texts.length === 0) return;
-    const stamp = logTimeStamp();
+    const stamp = currentStamp();
     for (const text of texts) pending.push(`${stamp},${itemText(text)}`);
     if (pending.length > logs.maxSize + 1) pending = pending.slice(-(logs.maxSize + 1));
     storing.schedule();
