@@ -71,8 +71,8 @@ describe('stored deals text', () => {
     }
   });
 
-  it('encodes a value that is not an object of maps whole', () => {
-    for (const value of [[], [{ a: 1 }], { toJSON: () => 'x' }, { favorites: null }]) {
+  it('writes an empty object, and anything that is not an object of maps, as encoding it whole does', () => {
+    for (const value of [{}, [], [{ a: 1 }], { toJSON: () => 'x' }, { favorites: null }]) {
       expect(storedDealsText(value)).toBe(JSON.stringify(value));
     }
   });

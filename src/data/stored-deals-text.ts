@@ -66,20 +66,25 @@ function recordPart(key: string, record: unknown): string | null {
   return text;
 }
 
-/** `JSON.stringify(maps)` for a plain object of maps of plain records; anything else is encoded whole. */
+/**
+ * `JSON.stringify(maps)` for a plain object of maps of plain records, anything else encoded whole. The text is
+ * joined once from its pieces, so a write makes one copy of it, as encoding it whole does.
+ */
 export function storedDealsText(maps: object): string {
   if (!isListable(maps)) return JSON.stringify(maps);
-  const parts = Object.keys(maps);
-  for (let index = 0; index < parts.length; index += 1) {
-    const map = maps[parts[index]];
+  const pieces: string[] = [];
+  for (const name of Object.keys(maps)) {
+    const map = maps[name];
     if (!isListable(map)) return JSON.stringify(maps);
-    const records = Object.keys(map);
-    for (let at = 0; at < records.length; at += 1) {
-      const part = recordPart(records[at], map[records[at]]);
+    pieces.push(pieces.length === 0 ? '{' : '},', JSON.stringify(name), ':{');
+    const keys = Object.keys(map);
+    for (let at = 0; at < keys.length; at += 1) {
+      const part = recordPart(keys[at], map[keys[at]]);
       if (part === null) return JSON.stringify(maps);
-      records[at] = part;
+      if (at > 0) pieces.push(',');
+      pieces.push(part);
     }
-    parts[index] = `${JSON.stringify(parts[index])}:{${records.join(',')}}`;
   }
-  return `{${parts.join(',')}}`;
+  pieces.push(pieces.length === 0 ? '{}' : '}}');
+  return pieces.join('');
 }
