@@ -10,7 +10,9 @@ const SCREEN = 'index.html?city=National%20Deals';
 const LIMIT_PAGE = 'bench-first-card.html';
 const DRAG_PAGE = 'bench-drag.html';
 const TOP_CARD = '#deck-box .deck-card.is-top';
-const START_RUNS = 5;
+// each start is a fresh context on a loaded machine: with 5 the same build gave 1.07× to 1.23× from one bench
+// run to the next
+const START_RUNS = 9;
 /** The start-up's fixed waits on a first screen of a run: the synthetic device ready and the load poll. */
 const DEVICE_READY_MS = 100;
 const LOAD_POLL_MS = 250;

@@ -14,8 +14,9 @@ const STORED = 100;
 // stands after each filing, with JSON.stringify + setItem.
 // The clock of a page without cross-origin isolation ticks in 0.1 ms, about a fifth of one filing, and the
 // slowdown pauses the page in slices: each run is the mean of its burst, and the figure is the median of the
-// runs, enough of them to hold still from one bench run to the next.
-const RUNS = 31;
+// runs, enough of them to hold still from one bench run to the next (with 31, the same build gave anything
+// from 0.9× to 1.2× from one bench run to the next).
+const RUNS = 101;
 const BATCH = 20;
 
 interface Store {
