@@ -18,8 +18,8 @@ const SIZES = [1_000, 10_000, 100_000];
 const LOAD_RUNS = 3;
 const LOAD_SECONDS = 2;
 const CONNECTIONS = 16;
-const LIST_ROUNDS = 400;
-const LIST_RUNS = 5;
+const LIST_ROUNDS = 1000;
+const LIST_RUNS = 9;
 const RATE_GOAL = 0.5;
 const FLAT_GOAL = 2;
 
