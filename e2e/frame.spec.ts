@@ -138,6 +138,8 @@ test.describe('loading overlay watchdog', () => {
   });
 
   test('the dialog comes 20 s after the last show and its answer hides the overlay', async ({ page }) => {
+    // the screen's own start hides the overlay: let it finish before showing ours
+    await expect(page.locator('#loading')).toBeHidden();
     await page.evaluate(() => window.app?.loading('show'));
     await page.clock.runFor(10_000);
     await page.evaluate(() => window.app?.loading('show'));
