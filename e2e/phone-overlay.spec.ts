@@ -19,7 +19,8 @@ test('the opening overlay has no watchdog; a shown one does', async ({ page }) =
   await pastFirstLaunch(page);
   await page.clock.install();
   await page.goto('/index.html?city=National%20Deals');
-  await page.waitForFunction(() => window.app !== undefined);
+  // the reference lists come in real time; only the position is left to wait for
+  await page.waitForFunction(() => window.app?.dataLoading === 1);
   await page.clock.runFor(60_000);
   // the screen still waits for its position, under the overlay it opened with
   expect(await page.evaluate(() => window.app?.dataLoading)).toBe(1);

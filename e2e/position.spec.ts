@@ -76,11 +76,15 @@ test.describe('unanswered position question', () => {
     await page.addInitScript(() => {
       localStorage.setItem('wasLaunched', '1');
       // the permission question stays open: the browser never answers
-      navigator.geolocation.getCurrentPosition = () => {};
+      navigator.geolocation.getCurrentPosition = () => {
+        sessionStorage.setItem('positionAsked', '1');
+      };
     });
     await page.clock.install();
     await page.goto('/index.html?city=National%20Deals');
-    await page.waitForFunction(() => window.app !== undefined);
+    // the count starts at the request, once the reference lists are in
+    await page.waitForFunction(() => sessionStorage.getItem('positionAsked') === '1');
+    await expect.poll(() => page.evaluate(() => window.app?.dataLoading)).toBe(1);
     await page.clock.runFor(14_000);
     await expect(page.locator('#loading')).toBeVisible();
     expect(await page.evaluate(() => window.app?.dataLoading)).toBe(1);
