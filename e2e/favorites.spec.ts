@@ -33,8 +33,11 @@ test('16 favourites: 15 rows, the 16th on the first scroll to the end, then the 
   await page.clock.pauseAt(Date.now() + 5000);
   await expect(spinner(page)).toHaveCount(0);
 
-  await page.locator('.page > .page-content').evaluate((area) => {
+  // the browser sends the scroll event with a later frame: the clock moves only once the pager has seen it
+  await page.locator('.page > .page-content').evaluate(async (area) => {
+    const scrolled = new Promise((resolve) => area.addEventListener('scroll', resolve, { once: true }));
     area.scrollTop = area.scrollHeight;
+    await scrolled;
   });
   await page.clock.runFor(150);
   await expect(rows(page)).toHaveCount(16);
