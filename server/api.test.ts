@@ -69,7 +69,10 @@ describe('device identifier', () => {
 });
 
 describe('signed device operations', () => {
-  const guid = 'c0ffee00-0000-4000-8000-000000000001';
+  let guid = '';
+  beforeAll(async () => {
+    guid = JSON.parse((await app.inject(`/api/v1.0/getGuid?sg=${signature(SALT)}`)).body);
+  });
   const device = () =>
     app.db.prepare('SELECT push_token, platform, city_name, notify FROM devices WHERE guid = ?').get(guid);
 
@@ -131,39 +134,39 @@ describe('signed device operations', () => {
   it.each([
     [
       'apnRegister',
-      {
+      () => ({
         method: 'GET' as const,
         url: '/api/v1.0/apnRegister',
         query: { push_token: 'tok-2', platform: 'android', guid, sg: signature(SALT, 'other') },
-      },
+      }),
     ],
     [
       'apnRegister with the salt-only signature',
-      {
+      () => ({
         method: 'GET' as const,
         url: '/api/v1.0/apnRegister',
         query: { push_token: 'tok-2', platform: 'android', guid, sg: signature(SALT) },
-      },
+      }),
     ],
     [
       'locationDevice',
-      {
+      () => ({
         method: 'POST' as const,
         url: '/api/v1.0/locationDevice',
         ...form({ guid, city_name: 'all', sg: signature(SALT) }),
-      },
+      }),
     ],
     [
       'newDealsNotification',
-      {
+      () => ({
         method: 'POST' as const,
         url: '/api/v1.0/newDealsNotification',
         ...form({ guid, notify: '1', sg: 'x' }),
-      },
+      }),
     ],
   ])('%s with a wrong signature answers an error and changes nothing', async (_name, request) => {
     const before = device();
-    const answer = await app.inject(request);
+    const answer = await app.inject(request());
     expect(answer.statusCode).toBe(200);
     expect(answer.json()).toEqual({ error: expect.any(String) });
     expect(device()).toEqual(before);

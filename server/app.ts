@@ -2,7 +2,6 @@
 
 import { createServer } from 'node:http';
 import { resolve } from 'node:path';
-import rateLimit from '@fastify/rate-limit';
 import underPressure from '@fastify/under-pressure';
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
 import { createAccounts } from './accounts.ts';
@@ -17,6 +16,7 @@ import { createDevices } from './devices.ts';
 import { readFeedFile, validateFeed } from './feed.ts';
 import { formatGmt } from './gmt-time.ts';
 import { defaultLimits, type ServiceLimits } from './limits.ts';
+import { createLoginThrottle } from './login-throttle.ts';
 import {
   buildPhoneConfig,
   type PhoneConfigOverride,
@@ -24,6 +24,7 @@ import {
   phoneHeadElements,
 } from './phone-config.ts';
 import { createPictureDrawer, type PictureDrawer } from './picture-drawer.ts';
+import { createThrottle } from './rate-limits.ts';
 import { accountRoutes } from './routes/accounts.ts';
 import { apiRoutes, JSON_TYPE } from './routes/api.ts';
 import { imageRoutes } from './routes/images.ts';
@@ -136,7 +137,6 @@ export async function buildServer(options: ServerOptions = {}): Promise<DealsSer
     sampleInterval: limits.pressureSampleInterval,
     retryAfter: limits.retryAfter,
   });
-  await app.register(rateLimit, { global: false });
 
   app.addContentTypeParser(
     'application/x-www-form-urlencoded',
@@ -165,6 +165,8 @@ export async function buildServer(options: ServerOptions = {}): Promise<DealsSer
   const salt = options.salt ?? readSalt();
   const devices = createDevices(db);
   const accounts = createAccounts(db, createWorkLimit(limits.hashing.concurrent, limits.hashing.queued));
+  const clock = () => now().getTime();
+  const throttle = createThrottle(db, clock);
   await app.register(apiRoutes, {
     prefix: API_PREFIX,
     catalogue,
@@ -172,11 +174,18 @@ export async function buildServer(options: ServerOptions = {}): Promise<DealsSer
     salt,
     now,
     pictureBase: publicAddress.base,
-    guidPerClient: limits.guidPerClient,
+    throttle,
+    deviceLimits: limits,
     dealPages,
     dealShortcut,
   });
-  await app.register(accountRoutes, { prefix: API_PREFIX, accounts, limits });
+  await app.register(accountRoutes, {
+    prefix: API_PREFIX,
+    accounts,
+    throttle,
+    logins: createLoginThrottle(db, throttle, limits, clock),
+    limits,
+  });
   await app.register(outRoutes, { catalogue });
   await app.register(imageRoutes, {
     catalogue,

@@ -62,6 +62,24 @@ CREATE TABLE IF NOT EXISTS users (
   password_hash TEXT NOT NULL,
   created_at TEXT NOT NULL
 );
+-- push tokens registered before their device had an identifier, each kept once
+CREATE TABLE IF NOT EXISTS first_run_push_tokens (
+  push_token TEXT PRIMARY KEY,
+  platform TEXT NOT NULL,
+  created_at TEXT NOT NULL
+);
+-- throttle counts: one row per event let through, until its window ends (milliseconds since 1970)
+CREATE TABLE IF NOT EXISTS throttle_events (id INTEGER PRIMARY KEY, key TEXT NOT NULL, ends_at INTEGER NOT NULL);
+CREATE INDEX IF NOT EXISTS throttle_events_by_key ON throttle_events (key, ends_at);
+CREATE INDEX IF NOT EXISTS throttle_events_by_end ON throttle_events (ends_at);
+-- clients that logged into an account (lower-cased e-mail) and are judged by their own wrong guesses alone
+CREATE TABLE IF NOT EXISTS trusted_login_clients (
+  account TEXT NOT NULL,
+  client TEXT NOT NULL,
+  trusted_until INTEGER NOT NULL,
+  PRIMARY KEY (account, client)
+);
+CREATE INDEX IF NOT EXISTS trusted_login_clients_by_end ON trusted_login_clients (trusted_until);
 `;
 
 /** The first problems `PRAGMA quick_check` finds, or null for a sound file. */

@@ -5,7 +5,13 @@ import type { Db } from './database.ts';
 
 export interface Devices {
   issue(): string;
+  /** True for an identifier this service issued: only those have a row to write to. */
+  isIssued(guid: string): boolean;
   setPushToken(guid: string, token: string, platform: string): void;
+  /** True when the push token of a device without an identifier is kept already. */
+  hasFirstRunToken(token: string): boolean;
+  /** Keeps the push token of a device that registered before it had an identifier, once per token. */
+  keepFirstRunToken(token: string, platform: string): void;
   /** An empty name leaves the device without a location. */
   setLocation(guid: string, cityName: string): void;
   setNotify(guid: string, notify: number): void;
@@ -13,25 +19,26 @@ export interface Devices {
 
 export function createDevices(db: Db): Devices {
   const insert = db.prepare("INSERT INTO devices (guid, created_at) VALUES (?, datetime('now'))");
-  const upsert = (column: string) =>
-    db.prepare(
-      `INSERT INTO devices (guid, created_at, ${column}) VALUES (@guid, datetime('now'), @value)
-       ON CONFLICT (guid) DO UPDATE SET ${column} = excluded.${column}`,
-    );
-  const token = db.prepare(
-    `INSERT INTO devices (guid, created_at, push_token, platform) VALUES (?, datetime('now'), ?, ?)
-     ON CONFLICT (guid) DO UPDATE SET push_token = excluded.push_token, platform = excluded.platform`,
+  const issued = db.prepare('SELECT 1 FROM devices WHERE guid = ?').pluck();
+  const token = db.prepare('UPDATE devices SET push_token = ?, platform = ? WHERE guid = ?');
+  const location = db.prepare('UPDATE devices SET city_name = ? WHERE guid = ?');
+  const notify = db.prepare('UPDATE devices SET notify = ? WHERE guid = ?');
+  const firstRunToken = db.prepare('SELECT 1 FROM first_run_push_tokens WHERE push_token = ?').pluck();
+  const keepFirstRun = db.prepare(
+    `INSERT INTO first_run_push_tokens (push_token, platform, created_at) VALUES (?, ?, datetime('now'))
+     ON CONFLICT (push_token) DO NOTHING`,
   );
-  const location = upsert('city_name');
-  const notify = upsert('notify');
   return {
     issue() {
       const guid = randomUUID();
       insert.run(guid);
       return guid;
     },
-    setPushToken: (guid, pushToken, platform) => token.run(guid, pushToken, platform),
-    setLocation: (guid, value) => location.run({ guid, value: value === '' ? null : value }),
-    setNotify: (guid, value) => notify.run({ guid, value }),
+    isIssued: (guid) => issued.get(guid) !== undefined,
+    setPushToken: (guid, pushToken, platform) => token.run(pushToken, platform, guid),
+    hasFirstRunToken: (pushToken) => firstRunToken.get(pushToken) !== undefined,
+    keepFirstRunToken: (pushToken, platform) => keepFirstRun.run(pushToken, platform),
+    setLocation: (guid, value) => location.run(value === '' ? null : value, guid),
+    setNotify: (guid, value) => notify.run(value, guid),
   };
 }

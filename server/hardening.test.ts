@@ -103,26 +103,93 @@ describe('throttling', () => {
     remoteAddress,
   });
 
-  it('answers the eleventh wrong login for one account within a minute with 429 and Retry-After', async () => {
-    const app = await testServer();
-    await app.inject({
-      ...form({ name: 'Ann', lastname: 'Lee', email: 'ann@example.test', password: 'secret1' }),
-      url: '/api/v1.0/createUser',
+  const HOUR = 3_600_000;
+  const ann = { name: 'Ann', lastname: 'Lee', email: 'ann@example.test', password: 'secret1' };
+  const signUp = (app: Awaited<ReturnType<typeof testServer>>) =>
+    app.inject({ ...form(ann), url: '/api/v1.0/createUser' });
+  /** What a login answered: the account's name, the service's refusal, or the status of a throttled one. */
+  const outcome = (answer: { statusCode: number; json(): { name?: string; error?: string } }) =>
+    answer.statusCode === 200 ? (answer.json().name ?? answer.json().error) : answer.statusCode;
+
+  it('never locks out a client for guesses made elsewhere: each client has its own count, known ones only theirs', async () => {
+    const app = await testServer({ limits: { loginPerAccount: { max: 12, window: HOUR } } });
+    await signUp(app);
+    const as = async (remoteAddress: string, password: string) =>
+      outcome(await app.inject(login('Ann@Example.test', password, remoteAddress)));
+    // 10.0.0.1 is known to the account from here on
+    expect(await as('10.0.0.1', 'secret1')).toBe('Ann');
+
+    const guesses = [];
+    for (let attempt = 1; attempt <= 11; attempt++) guesses.push(await as('10.0.1.1', `guess${attempt}`));
+    expect(guesses).toEqual([...Array(10).fill('Wrong login/password !'), 429]);
+    const refused = await app.inject(login('ann@example.test', 'guess12', '10.0.1.1'));
+    expect(Number(refused.headers['retry-after'])).toBeGreaterThan(0);
+    expect(refused.json()).toEqual({ error: expect.stringContaining('Too many') });
+
+    // eleven guesses within the minute hold up neither another guesser nor the owner on a new address
+    expect(await as('10.0.1.2', 'guess13')).toBe('Wrong login/password !');
+    expect(await as('10.0.1.3', 'secret1')).toBe('Ann');
+    // the twelfth guess from clients the account does not know fills its hour: they wait now, right or wrong
+    expect(await as('10.0.1.4', 'guess14')).toBe('Wrong login/password !');
+    expect(await as('10.0.1.5', 'guess15')).toBe(429);
+    expect(await as('10.0.1.6', 'secret1')).toBe(429);
+    // clients that logged in before are not held up by the others' guesses
+    expect(await as('10.0.0.1', 'secret1')).toBe('Ann');
+    expect(await as('10.0.1.3', 'secret1')).toBe('Ann');
+    // and another account is not held up at all
+    expect(outcome(await app.inject(login('bob@example.test', 'x', '10.0.1.5')))).toBe(
+      'Wrong login/password !',
+    );
+
+    // a known client that guesses is held to its own ten a minute
+    const ownGuesses = [];
+    for (let attempt = 1; attempt <= 11; attempt++) ownGuesses.push(await as('10.0.0.1', `mine${attempt}`));
+    expect(ownGuesses).toEqual([...Array(10).fill('Wrong login/password !'), 429]);
+    await app.close();
+  });
+
+  it('counts only a checked wrong password: logins the busy service refused with a 503 cost nothing', async () => {
+    const app = await testServer({
+      limits: {
+        hashing: { concurrent: 1, queued: 0 },
+        loginPerAccountClient: { max: 3, window: 60_000 },
+      },
     });
-    // a right login does not count against the account
-    expect((await app.inject(login('ann@example.test', 'secret1'))).json()).toMatchObject({ name: 'Ann' });
-    for (let attempt = 1; attempt <= 10; attempt++) {
-      const wrong = await app.inject(login('Ann@Example.test', `guess${attempt}`, `10.0.1.${attempt}`));
-      expect(wrong.json()).toEqual({ error: 'Wrong login/password !' });
+    await signUp(app);
+    const flood = await Promise.all(
+      Array.from({ length: 20 }, (_, attempt) => app.inject(login(ann.email, `flood${attempt}`))),
+    );
+    const codes = flood.map((answer) => answer.statusCode);
+    expect(codes).toContain(503);
+    expect(codes.every((code) => code === 200 || code === 503)).toBe(true);
+    // the owner on another address is let in while the checked guesses are fewer than the account allows
+    expect(outcome(await app.inject(login(ann.email, 'secret1', '10.0.0.2')))).toBe('Ann');
+    // the flooding client keeps the rest of its three: one by one, each is checked
+    const checked = [];
+    for (let attempt = 0; attempt < 4; attempt++) {
+      checked.push(outcome(await app.inject(login(ann.email, `after${attempt}`))));
     }
-    const eleventh = await app.inject(login('ann@example.test', 'guess11', '10.0.2.1'));
-    expect(eleventh.statusCode).toBe(429);
-    expect(Number(eleventh.headers['retry-after'])).toBeGreaterThan(0);
-    expect(eleventh.json()).toEqual({ error: expect.stringContaining('Too many') });
-    // even the right password waits: the guesses may be on its trail
-    expect((await app.inject(login('ann@example.test', 'secret1', '10.0.2.2'))).statusCode).toBe(429);
-    // another account is not held up
-    expect((await app.inject(login('bob@example.test', 'x', '10.0.2.3'))).statusCode).toBe(200);
+    const wrongInFlood = codes.filter((code) => code === 200).length;
+    expect(checked).toEqual(
+      checked.map((_, attempt) => (attempt < 3 - wrongInFlood ? 'Wrong login/password !' : 429)),
+    );
+    expect(wrongInFlood).toBeLessThan(3);
+    await app.close();
+  });
+
+  it("keeps an account's count while thousands of other keys come in", async () => {
+    const app = await testServer({ limits: { hashing: { concurrent: 1, queued: 0 } } });
+    await signUp(app);
+    for (let attempt = 1; attempt <= 10; attempt++) {
+      expect(outcome(await app.inject(login(ann.email, `guess${attempt}`)))).toBe('Wrong login/password !');
+    }
+    // junk logins for made-up accounts from as many addresses, most of them shed while one is hashed
+    await Promise.all(
+      Array.from({ length: 6000 }, (_, index) =>
+        app.inject(login(`junk${index}@example.test`, 'x', `10.${(index >> 8) + 1}.${index & 255}.9`)),
+      ),
+    );
+    expect(outcome(await app.inject(login(ann.email, 'guess11')))).toBe(429);
     await app.close();
   });
 
@@ -147,6 +214,96 @@ describe('throttling', () => {
     expect(codes.slice(3).every((code) => code === 429)).toBe(true);
     expect(app.db.prepare('SELECT count(*) FROM devices').pluck().get()).toBe(3);
     expect((await ask('10.0.0.8')).statusCode).toBe(200);
+    await app.close();
+  });
+});
+
+describe('device rows', () => {
+  const getGuid = (remoteAddress = '10.0.0.1') =>
+    app.inject({ url: `/api/v1.0/getGuid?sg=${signature(SALT)}`, remoteAddress });
+  let app: Awaited<ReturnType<typeof testServer>>;
+  const rows = () =>
+    app.db
+      .prepare('SELECT (SELECT count(*) FROM devices) + (SELECT count(*) FROM first_run_push_tokens)')
+      .pluck()
+      .get();
+  const register = (
+    push_token: string,
+    guid: string,
+    remoteAddress = '10.0.0.1',
+    sg = signature(SALT, guid),
+  ) =>
+    app.inject({
+      url: '/api/v1.0/apnRegister',
+      query: { push_token, platform: 'ios', guid, sg },
+      remoteAddress,
+    });
+  /** The app's first-run registration: no identifier yet, sent as the word null and signed over nothing. */
+  const firstRun = (token: string, remoteAddress = '10.0.0.1') =>
+    register(token, 'null', remoteAddress, signature(SALT));
+  const writes = (guid: string): InjectOptions[] => [
+    {
+      url: '/api/v1.0/apnRegister',
+      query: { push_token: 'tok', platform: 'ios', guid, sg: signature(SALT, guid) },
+    },
+    { ...form({ guid, city_name: 'Leeds', sg: signature(SALT, guid) }), url: '/api/v1.0/locationDevice' },
+    { ...form({ guid, notify: '0', sg: signature(SALT, guid) }), url: '/api/v1.0/newDealsNotification' },
+  ];
+
+  it('writes to no identifier the service did not issue, however well signed', async () => {
+    app = await testServer();
+    for (let made = 0; made < 30; made++) {
+      for (const write of writes(`made-up-${made}`)) {
+        expect((await app.inject(write)).json()).toEqual({ error: 'Unknown device' });
+      }
+    }
+    expect(rows()).toBe(0);
+    const guid = JSON.parse((await getGuid()).body);
+    for (const write of writes(guid)) expect((await app.inject(write)).json()).toEqual({ status: 'ok' });
+    expect(app.db.prepare('SELECT push_token, city_name, notify FROM devices').all()).toEqual([
+      { push_token: 'tok', city_name: 'Leeds', notify: 0 },
+    ]);
+    await app.close();
+  });
+
+  it('keeps a first-run registration by its token, once, and so many new tokens per client', async () => {
+    app = await testServer({ limits: { firstRunTokensPerClient: { max: 3, window: 60_000 } } });
+    for (let again = 0; again < 5; again++)
+      expect((await firstRun('first-token')).json()).toEqual({ status: 'ok' });
+    expect(app.db.prepare('SELECT push_token, platform FROM first_run_push_tokens').all()).toEqual([
+      { push_token: 'first-token', platform: 'ios' },
+    ]);
+    // signed over the word null rather than over nothing, it is not the app's
+    expect((await register('other', 'null')).json()).toEqual({ error: 'Wrong signature' });
+    const codes = [];
+    for (let token = 0; token < 10; token++) codes.push((await firstRun(`flood-${token}`)).statusCode);
+    expect(codes).toEqual([200, 200, ...Array(8).fill(429)]);
+    expect(rows()).toBe(3);
+    expect((await firstRun('flood-0')).statusCode).toBe(200);
+    expect((await firstRun('elsewhere', '10.0.0.2')).statusCode).toBe(200);
+    await app.close();
+  });
+
+  it('bounds the length of a push token', async () => {
+    app = await testServer();
+    const guid = JSON.parse((await getGuid()).body);
+    expect((await register('a'.repeat(512), guid)).json()).toEqual({ status: 'ok' });
+    expect((await register('a'.repeat(513), guid)).statusCode).toBe(400);
+    expect((await firstRun('b'.repeat(513))).statusCode).toBe(400);
+    await app.close();
+  });
+
+  it('throttles the reports of one client, and only its own', async () => {
+    app = await testServer({ limits: { deviceWritesPerClient: { max: 4, window: 60_000 } } });
+    const guid = JSON.parse((await getGuid()).body);
+    const codes = [];
+    for (let round = 0; round < 2; round++) {
+      for (const write of writes(guid)) codes.push((await app.inject(write)).statusCode);
+    }
+    expect(codes).toEqual([200, 200, 200, 200, 429, 429]);
+    const refused = await app.inject(writes(guid)[0]);
+    expect(Number(refused.headers['retry-after'])).toBeGreaterThan(0);
+    expect((await app.inject({ ...writes(guid)[1], remoteAddress: '10.0.0.2' })).statusCode).toBe(200);
     await app.close();
   });
 });

@@ -28,14 +28,22 @@ export interface ServiceLimits {
   pressureSampleInterval: number;
   /** Seconds a shed or busy client is told to wait. */
   retryAfter: number;
-  /** Wrong logins per account. */
-  loginPerAccount: RateLimit;
-  /** Wrong logins per client address. */
+  /** Wrong logins for one account from one client address. */
+  loginPerAccountClient: RateLimit;
+  /** Wrong logins from one client address, over the accounts it never logged into. */
   loginPerClient: RateLimit;
+  /** Wrong logins for one account from all the client addresses that never logged into it. */
+  loginPerAccount: RateLimit;
+  /** How long a client address that logged into an account stays known to it (ms). */
+  loginTrust: number;
   /** Sign-ups per client address. */
   signupPerClient: RateLimit;
   /** Device identifiers issued per client address. */
   guidPerClient: RateLimit;
+  /** Push tokens of devices that have no identifier yet, kept per client address. */
+  firstRunTokensPerClient: RateLimit;
+  /** Push tokens and preferences of known devices reported per client address. */
+  deviceWritesPerClient: RateLimit;
   /** Password hashes computed at once, and waiting beyond those. */
   hashing: { concurrent: number; queued: number };
   /** Pictures waiting for the drawing thread. */
@@ -76,10 +84,14 @@ export function defaultLimits(env: NodeJS.ProcessEnv = process.env): ServiceLimi
     maxEventLoopDelay: 1000,
     pressureSampleInterval: 500,
     retryAfter: 2,
-    loginPerAccount: { max: 10, window: MINUTE },
+    loginPerAccountClient: { max: 10, window: MINUTE },
     loginPerClient: { max: 30, window: MINUTE },
+    loginPerAccount: { max: 100, window: 60 * MINUTE },
+    loginTrust: 30 * 24 * 60 * MINUTE,
     signupPerClient: { max: 20, window: MINUTE },
     guidPerClient: { max: 30, window: 10 * MINUTE },
+    firstRunTokensPerClient: { max: 10, window: 10 * MINUTE },
+    deviceWritesPerClient: { max: 60, window: MINUTE },
     hashing: { concurrent: 2, queued: 64 },
     picturesQueued: 32,
     busyTimeout: 20,

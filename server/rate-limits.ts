@@ -1,31 +1,96 @@
-// Counting what one client or one account asks for, and the 429 answer once it has asked for too much.
+// Counting what one client or one account asks for, in the database, and the 429 answer once it asked too much.
 
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyReply } from 'fastify';
+import type { Db } from './database.ts';
 import type { RateLimit } from './limits.ts';
 
-export interface Limiter {
-  /** Counts the request; the seconds to wait when it is one too many, else null. */
-  take(request: FastifyRequest): Promise<number | null>;
-  /** Gives back the request's count, for an attempt that turned out right. */
-  giveBack(request: FastifyRequest): Promise<void>;
+/** One count to keep: the events under `key` within the last `limit.window` ms, at most `limit.max`. */
+export interface Count {
+  key: string;
+  limit: RateLimit;
 }
 
-/** A limiter per client address, or per the key `keyOf` reads from the request. */
-export function createLimiter(
-  app: FastifyInstance,
-  { max, window }: RateLimit,
-  keyOf?: (request: FastifyRequest) => string,
-): Limiter {
-  const check = app.createRateLimit({ max, timeWindow: window, ...(keyOf ? { keyGenerator: keyOf } : {}) });
-  return {
-    async take(request) {
-      const result = await check(request);
-      return !result.isAllowed && result.isExceeded ? Math.max(1, result.ttlInSeconds) : null;
+/** Events recorded for one request, which it can give back. */
+export interface Reservation {
+  /** Takes the events back out of their counts, as if the request had never come. */
+  giveBack(): void;
+}
+
+export type Reserved =
+  { reservation: Reservation; wait?: undefined } | { wait: number; reservation?: undefined };
+
+export interface Throttle {
+  /**
+   * When every count has room, records one event in each and answers the reservation; else the seconds to
+   * wait until all have room, recording nothing. Check and record are one step, for any number of processes.
+   */
+  reserve(counts: Count[]): Reserved;
+  /** `reserve` for one count whose event is never given back: the seconds to wait, or null when recorded. */
+  take(key: string, limit: RateLimit): number | null;
+}
+
+/** Expired events cleared per recorded request: the table holds live events and a short backlog at most. */
+const PRUNED_PER_WRITE = 64;
+
+/**
+ * Every event is a row that ends when its window does. Only events that were let through are recorded, so
+ * a key holds at most its `max` rows, and no number of other keys can make a count forget one of its own.
+ */
+export function createThrottle(db: Db, clock: () => number): Throttle {
+  const live = db.prepare('SELECT count(*) FROM throttle_events WHERE key = ? AND ends_at > ?').pluck();
+  // the end of the event whose passing makes room for one more
+  const freedAt = db
+    .prepare(
+      'SELECT ends_at FROM throttle_events WHERE key = ? AND ends_at > ? ORDER BY ends_at LIMIT 1 OFFSET ?',
+    )
+    .pluck();
+  const insert = db.prepare('INSERT INTO throttle_events (key, ends_at) VALUES (?, ?)');
+  const remove = db.prepare('DELETE FROM throttle_events WHERE id = ?');
+  const prune = db.prepare(
+    `DELETE FROM throttle_events WHERE id IN
+       (SELECT id FROM throttle_events WHERE ends_at <= ? ORDER BY ends_at LIMIT ${PRUNED_PER_WRITE})`,
+  );
+  const giveBack = db.transaction((ids: number[]) => {
+    for (const id of ids) remove.run(id);
+  });
+
+  const reserveNow = db.transaction((counts: Count[]): { ids: number[] } | { wait: number } => {
+    const now = clock();
+    let waitMs = 0;
+    for (const { key, limit } of counts) {
+      const events = live.get(key, now) as number;
+      if (events >= limit.max) {
+        const freed = freedAt.get(key, now, events - limit.max) as number;
+        waitMs = Math.max(waitMs, freed - now);
+      }
+    }
+    if (waitMs > 0) return { wait: Math.max(1, Math.ceil(waitMs / 1000)) };
+    prune.run(now);
+    return {
+      ids: counts.map(({ key, limit }) => Number(insert.run(key, now + limit.window).lastInsertRowid)),
+    };
+  });
+
+  const throttle: Throttle = {
+    reserve(counts) {
+      // immediate: a second process checks only after this one has recorded
+      const outcome = reserveNow.immediate(counts);
+      if ('wait' in outcome) return { wait: outcome.wait };
+      let ids: number[] | null = outcome.ids;
+      return {
+        reservation: {
+          giveBack() {
+            if (ids) giveBack.immediate(ids);
+            ids = null;
+          },
+        },
+      };
     },
-    async giveBack(request) {
-      await check(request, { refund: true });
+    take(key, limit) {
+      return throttle.reserve([{ key, limit }]).wait ?? null;
     },
   };
+  return throttle;
 }
 
 export function sendTooMany(reply: FastifyReply, seconds: number, what: string) {

@@ -8,9 +8,10 @@ import {
   MAX_PASSWORD_LENGTH,
   MIN_PASSWORD_LENGTH,
 } from '../../src/accounts/account-rules.ts';
-import type { Accounts, NewAccount } from '../accounts.ts';
+import type { Account, Accounts, NewAccount } from '../accounts.ts';
 import type { ServiceLimits } from '../limits.ts';
-import { createLimiter, sendTooMany } from '../rate-limits.ts';
+import type { LoginThrottle } from '../login-throttle.ts';
+import { sendTooMany, type Throttle } from '../rate-limits.ts';
 
 // The app's own form rules: an address or password its forms accept is never refused here.
 const name = { type: 'string', minLength: 1, maxLength: MAX_NAME_LENGTH, pattern: '\\S' };
@@ -19,16 +20,13 @@ const password = { type: 'string', minLength: 1, maxLength: MAX_PASSWORD_LENGTH 
 
 export async function accountRoutes(
   app: FastifyInstance,
-  { accounts, limits }: { accounts: Accounts; limits: ServiceLimits },
+  {
+    accounts,
+    throttle,
+    logins,
+    limits,
+  }: { accounts: Accounts; throttle: Throttle; logins: LoginThrottle; limits: ServiceLimits },
 ): Promise<void> {
-  const signupsPerClient = createLimiter(app, limits.signupPerClient);
-  const loginsPerClient = createLimiter(app, limits.loginPerClient);
-  const loginsPerAccount = createLimiter(
-    app,
-    limits.loginPerAccount,
-    (request) => `account:${(request.body as { email: string }).email.trim().toLowerCase()}`,
-  );
-
   app.post<{ Body: NewAccount }>(
     '/createUser',
     {
@@ -46,7 +44,7 @@ export async function accountRoutes(
       },
     },
     async (request, reply) => {
-      const wait = await signupsPerClient.take(request);
+      const wait = throttle.take(`sign-up client ${request.ip}`, limits.signupPerClient);
       if (wait !== null) return sendTooMany(reply, wait, 'sign-ups');
       const { body } = request;
       const account = await accounts.create({
@@ -71,13 +69,20 @@ export async function accountRoutes(
       },
     },
     async (request, reply) => {
-      // Only wrong logins count: a right one gives its counts back.
-      const wait = (await loginsPerClient.take(request)) ?? (await loginsPerAccount.take(request));
-      if (wait !== null) return sendTooMany(reply, wait, 'login attempts');
-      const account = await accounts.login(request.body.email.trim(), request.body.password);
+      const { email, password } = request.body;
+      const begun = logins.begin(email, request.ip);
+      if (begun.wait !== undefined) return sendTooMany(reply, begun.wait, 'login attempts');
+      const { attempt } = begun;
+      // Only a checked wrong password counts: a right one, or one the busy service never checked, does not.
+      let account: Account | null;
+      try {
+        account = await accounts.login(email.trim(), password);
+      } catch (error) {
+        attempt.unchecked();
+        throw error;
+      }
       if (!account) return { error: 'Wrong login/password !' };
-      await loginsPerClient.giveBack(request);
-      await loginsPerAccount.giveBack(request);
+      attempt.succeeded();
       return account;
     },
   );

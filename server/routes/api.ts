@@ -1,14 +1,14 @@
 // The operations under /api/v1.0/: reference lists, device identifier, deals, push and preferences.
 
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { Catalogue, DealQuery } from '../catalogue.ts';
 import type { DealPageCache } from '../deal-page-cache.ts';
 import type { DealPageShortcut } from '../deal-page-shortcut.ts';
 import { answerDealText } from '../deal-text.ts';
 import type { Devices } from '../devices.ts';
 import { formatGmt } from '../gmt-time.ts';
-import type { RateLimit } from '../limits.ts';
-import { createLimiter, sendTooMany } from '../rate-limits.ts';
+import type { ServiceLimits } from '../limits.ts';
+import { sendTooMany, type Throttle } from '../rate-limits.ts';
 import { isValidSignature } from '../signature.ts';
 
 export interface ApiOptions {
@@ -18,7 +18,8 @@ export interface ApiOptions {
   now: () => Date;
   /** The service's public address without the final "/", put before picture paths; '' keeps them relative. */
   pictureBase: string;
-  guidPerClient: RateLimit;
+  throttle: Throttle;
+  deviceLimits: Pick<ServiceLimits, 'guidPerClient' | 'firstRunTokensPerClient' | 'deviceWritesPerClient'>;
   /** Keeps answered deal pages until the catalogue changes or a deal ends. */
   dealPages: DealPageCache;
   /** Told of every page answered, so that the same request can be answered again ahead of the framework. */
@@ -28,7 +29,13 @@ export interface ApiOptions {
 export const JSON_TYPE = 'application/json; charset=utf-8';
 
 const BAD_SIGNATURE = { error: 'Wrong signature' };
+const UNKNOWN_DEVICE = { error: 'Unknown device' };
 const OK = { status: 'ok' };
+
+/** What a first run sends as its device identifier while it has none yet. */
+const NO_IDENTIFIER_YET = 'null';
+/** Push tokens are 64 hexadecimal digits on iOS and some 160 characters on Android. */
+const PUSH_TOKEN_BOUND = 512;
 
 const noQuery = { querystring: { type: 'object' } };
 const text = (maxLength: number) => ({ type: 'string', maxLength });
@@ -90,10 +97,22 @@ const dealsQuerySchema = {
 
 export async function apiRoutes(
   app: FastifyInstance,
-  { catalogue, devices, salt, now, pictureBase, guidPerClient, dealPages, dealShortcut }: ApiOptions,
+  { catalogue, devices, salt, now, pictureBase, throttle, deviceLimits, dealPages, dealShortcut }: ApiOptions,
 ): Promise<void> {
-  // Each identifier is a stored row: one client may only have so many made.
-  const guidsPerClient = createLimiter(app, guidPerClient);
+  /** Writes a report for a device this service issued, within the client's share of such writes. */
+  const writeKnownDevice = (
+    request: FastifyRequest,
+    reply: FastifyReply,
+    guid: string,
+    write: () => void,
+  ) => {
+    if (!devices.isIssued(guid)) return UNKNOWN_DEVICE;
+    const wait = throttle.take(`device writes ${request.ip}`, deviceLimits.deviceWritesPerClient);
+    if (wait !== null) return sendTooMany(reply, wait, 'device reports');
+    write();
+    return OK;
+  };
+
   app.get('/cities', { schema: noQuery }, () => ({
     cities: catalogue.cities(),
   }));
@@ -105,7 +124,8 @@ export async function apiRoutes(
     { schema: { querystring: { type: 'object', required: ['sg'], properties: { sg: text(64) } } } },
     async (request, reply) => {
       if (!isValidSignature(request.query.sg, salt)) return BAD_SIGNATURE;
-      const wait = await guidsPerClient.take(request);
+      // Each identifier is a stored row: one client may only have so many made.
+      const wait = throttle.take(`device identifiers ${request.ip}`, deviceLimits.guidPerClient);
       if (wait !== null) return sendTooMany(reply, wait, 'device identifiers');
       return reply.type(JSON_TYPE).send(JSON.stringify(devices.issue()));
     },
@@ -142,7 +162,7 @@ export async function apiRoutes(
           type: 'object',
           required: ['push_token', 'platform', 'guid', 'sg'],
           properties: {
-            push_token: { type: 'string', minLength: 1, maxLength: 4096 },
+            push_token: { type: 'string', minLength: 1, maxLength: PUSH_TOKEN_BOUND },
             platform: { type: 'string', enum: ['ios', 'android'] },
             guid: { type: 'string', minLength: 1, maxLength: 64 },
             sg: text(64),
@@ -150,11 +170,19 @@ export async function apiRoutes(
         },
       },
     },
-    (request) => {
+    (request, reply) => {
       const { push_token, platform, guid, sg } = request.query;
+      if (guid === NO_IDENTIFIER_YET) {
+        // a first run that registers before its identifier came, signed over no identifier: kept by its token
+        if (!isValidSignature(sg, salt)) return BAD_SIGNATURE;
+        if (devices.hasFirstRunToken(push_token)) return OK;
+        const wait = throttle.take(`first-run tokens ${request.ip}`, deviceLimits.firstRunTokensPerClient);
+        if (wait !== null) return sendTooMany(reply, wait, 'push registrations');
+        devices.keepFirstRunToken(push_token, platform);
+        return OK;
+      }
       if (!isValidSignature(sg, salt, guid)) return BAD_SIGNATURE;
-      devices.setPushToken(guid, push_token, platform);
-      return OK;
+      return writeKnownDevice(request, reply, guid, () => devices.setPushToken(guid, push_token, platform));
     },
   );
 
@@ -162,22 +190,20 @@ export async function apiRoutes(
     '/locationDevice',
     // an empty name clears the device's location; names are the catalogue's own, which have no length limit
     { schema: signedForm('city_name', text(2000)) },
-    (request) => {
+    (request, reply) => {
       const { guid, city_name, sg } = request.body;
       if (!isValidSignature(sg, salt, guid)) return BAD_SIGNATURE;
-      devices.setLocation(guid, city_name);
-      return OK;
+      return writeKnownDevice(request, reply, guid, () => devices.setLocation(guid, city_name));
     },
   );
 
   app.post<{ Body: { guid: string; notify: number; sg: string } }>(
     '/newDealsNotification',
     { schema: signedForm('notify', { type: 'integer', enum: [0, 1] }) },
-    (request) => {
+    (request, reply) => {
       const { guid, notify, sg } = request.body;
       if (!isValidSignature(sg, salt, guid)) return BAD_SIGNATURE;
-      devices.setNotify(guid, notify);
-      return OK;
+      return writeKnownDevice(request, reply, guid, () => devices.setNotify(guid, notify));
     },
   );
 }
