@@ -1,6 +1,7 @@
 // `npm run stress`: the built service on a 50,000-deal catalogue under load and abuse, over loopback only.
 // Prints per page kind the rate and latency at 10/50/200 connections, a healthy client's latency while slow
-// clients and a picture flood run, the login guesses one account is allowed and the rows a getGuid flood adds.
+// clients and a picture flood run, the login guesses one account is allowed and the rows a getGuid flood adds,
+// an owner's logins while 200 addresses guess the password, and the rows a device-report flood adds.
 
 import { type ChildProcess, spawn } from 'node:child_process';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
@@ -13,6 +14,7 @@ import { DEFAULT_SALT } from '../server/config.ts';
 import { generateDemoCatalogue } from '../server/demo-catalogue.ts';
 import { signature } from '../server/signature.ts';
 import { type FigureRow, printTable } from './report.ts';
+import { deviceFloodRows, lockOutRows } from './stress-abuse.ts';
 
 const DEALS = 50_000;
 const LEVELS = [10, 50, 200];
@@ -297,6 +299,8 @@ async function main(): Promise<void> {
         pass: rowsAdded <= 30,
       },
     ]);
+    printTable("An owner's password guessed from many addresses", await lockOutRows(service.url));
+    printTable('Device reports flooded from one client', await deviceFloodRows(service.url, service.dbFile));
   } finally {
     await service.stop();
     rmSync(folder, { recursive: true, force: true });
