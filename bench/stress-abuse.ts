@@ -179,7 +179,8 @@ export async function deviceFloodRows(url: string, dbFile: string): Promise<Figu
     },
     () => [`/api/v1.0/getGuid?sg=${signature(DEFAULT_SALT)}`],
   ];
-  const codes = new Map<number, number>();
+  // answers by status, a 200 that names an error (an unknown device) apart from one that took the report
+  const codes = new Map<string, number>();
   let sent = 0;
   const before = rows();
   const until = Date.now() + FLOOD_SECONDS * 1000;
@@ -194,8 +195,9 @@ export async function deviceFloodRows(url: string, dbFile: string): Promise<Figu
     Array.from({ length: FLOOD_CONNECTIONS }, async () => {
       while (Date.now() < until) {
         const [path, form] = requests[sent++ % requests.length]!();
-        const { status } = await send(url, FLOOD_ADDRESS, path, form);
-        codes.set(status, (codes.get(status) ?? 0) + 1);
+        const { status, body } = await send(url, FLOOD_ADDRESS, path, form);
+        const kind = status === 200 && body.includes('"error"') ? '200 error' : String(status);
+        codes.set(kind, (codes.get(kind) ?? 0) + 1);
       }
     }),
   );
