@@ -7,7 +7,7 @@ import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import type { InjectOptions } from 'fastify';
 import { afterAll, describe, expect, it } from 'vitest';
-import { buildServer } from './app.ts';
+import { buildServer, type DealsServer } from './app.ts';
 import { connectionCap } from './limits.ts';
 import { signature } from './signature.ts';
 import { startServer } from './start.ts';
@@ -105,8 +105,7 @@ describe('throttling', () => {
 
   const HOUR = 3_600_000;
   const ann = { name: 'Ann', lastname: 'Lee', email: 'ann@example.test', password: 'secret1' };
-  const signUp = (app: Awaited<ReturnType<typeof testServer>>) =>
-    app.inject({ ...form(ann), url: '/api/v1.0/createUser' });
+  const signUp = (app: DealsServer) => app.inject({ ...form(ann), url: '/api/v1.0/createUser' });
   /** What a login answered: the account's name, the service's refusal, or the status of a throttled one. */
   const outcome = (answer: { statusCode: number; json(): { name?: string; error?: string } }) =>
     answer.statusCode === 200 ? (answer.json().name ?? answer.json().error) : answer.statusCode;
@@ -221,7 +220,7 @@ describe('throttling', () => {
 describe('device rows', () => {
   const getGuid = (remoteAddress = '10.0.0.1') =>
     app.inject({ url: `/api/v1.0/getGuid?sg=${signature(SALT)}`, remoteAddress });
-  let app: Awaited<ReturnType<typeof testServer>>;
+  let app: DealsServer;
   const rows = () =>
     app.db
       .prepare('SELECT (SELECT count(*) FROM devices) + (SELECT count(*) FROM first_run_push_tokens)')
