@@ -173,7 +173,7 @@ test('a save the phone cannot store says so, keeps "Save" enabled and reports no
     if (!localStorage.getItem('user')) {
       localStorage.setItem(
         'user',
-        JSON.stringify({ defaultLocation: 'London', update: Date.UTC(2020, 4, 10) }),
+        JSON.stringify({ defaultLocation: 'London', update: Date.UTC(2020, 4, 10, 12) }),
       );
     }
   });
