@@ -1,9 +1,15 @@
 // Login, sign-up and the logout route in the browser, against the real local service.
 import type { Page, Request } from '@playwright/test';
+import { defaultLimits } from '../server/limits';
+import { fillStorage, freeStorage } from './full-storage';
 import { expect, pastFirstLaunch, test } from './support/server';
 
 const SERVICE_UNREACHABLE =
   'The deals service could not be reached. Please check the connection and try again.';
+const SIGN_IN_STORAGE_FULL =
+  "The phone's storage is full, so you could not be signed in. Please free some space and try again.";
+const SIGN_UP_STORAGE_FULL =
+  "Your account was created, but the phone's storage is full, so you could not be signed in. Please free some space and log in.";
 
 let serial = 0;
 /** An address no other test of this worker's service has used. */
@@ -140,6 +146,81 @@ test.describe('login', () => {
     await expect(page.getByPlaceholder('Enter your password')).toHaveValue('secret-1');
   });
 
+  test('a login that gets no answer ends after the request time-out, and "continue" then sends again', async ({
+    page,
+  }) => {
+    const posts = postsTo(page, 'loginUser');
+    const dialogs: string[] = [];
+    page.on('dialog', (dialog) => {
+      dialogs.push(dialog.message());
+      void dialog.accept();
+    });
+    await page.clock.install();
+    // the service never answers this login
+    await page.route('**/api/v1.0/loginUser', () => {});
+    await openLogin(page);
+    await fillLogin(page, 'stall@example.com', 'secret-1');
+    const sent = page.waitForRequest('**/api/v1.0/loginUser');
+    await page.getByRole('button', { name: 'continue' }).click();
+    await sent;
+    await expect(page.locator('#loading')).toBeVisible();
+    await page.clock.runFor(15_000);
+    await expect(errorLine(page, 'login')).toHaveText(SERVICE_UNREACHABLE);
+    await expect(page.locator('#loading')).toBeHidden();
+    // the overlay's watchdog went with the overlay
+    await page.clock.runFor(10_000);
+    expect(dialogs).toEqual([]);
+
+    await page.unroute('**/api/v1.0/loginUser');
+    await page.getByRole('button', { name: 'continue' }).click();
+    await expect(errorLine(page, 'login')).toHaveText('Wrong login/password !');
+    expect(posts).toHaveLength(2);
+  });
+
+  test('a throttled login asks to wait for the seconds the service names, also with the right password', async ({
+    page,
+  }) => {
+    const account = { name: 'Gus', lastname: 'Hay', email: freshAddress('gus'), password: 'right-one' };
+    await register(page, account);
+    for (let attempt = 0; attempt < defaultLimits().loginPerAccount.max; attempt += 1) {
+      const answer = await page.request.post('/api/v1.0/loginUser', {
+        form: { email: account.email, password: 'wrong-one' },
+      });
+      expect(answer.status()).toBe(200);
+    }
+    await openLogin(page);
+    await fillLogin(page, account.email, account.password);
+    await page.getByRole('button', { name: 'continue' }).click();
+    await expect(errorLine(page, 'login')).toHaveText(
+      /^Too many attempts\. Please wait \d+ seconds? and try again\.$/,
+    );
+    await expect(page.locator('#loading')).toBeHidden();
+    await expect(page).toHaveURL(/\/login\.html$/);
+    expect(await page.evaluate(() => localStorage.getItem('user'))).toBeNull();
+  });
+
+  test('a login the phone cannot store says so and signs nobody in; with room again it goes through', async ({
+    page,
+  }) => {
+    const account = { name: 'Hal', lastname: 'Ivy', email: freshAddress('hal'), password: 'right-one' };
+    await register(page, account);
+    await openLogin(page);
+    await fillStorage(page);
+    await fillLogin(page, account.email, account.password);
+    await page.getByRole('button', { name: 'continue' }).click();
+    await expect(errorLine(page, 'login')).toHaveText(SIGN_IN_STORAGE_FULL);
+    await expect(page.locator('#loading')).toBeHidden();
+    await expect(page).toHaveURL(/\/login\.html$/);
+    expect(await page.evaluate(() => localStorage.getItem('user'))).toBeNull();
+
+    await freeStorage(page);
+    await page.getByRole('button', { name: 'continue' }).click();
+    await expect(page).toHaveURL(/\/index\.html$/);
+    expect(JSON.parse((await page.evaluate(() => localStorage.getItem('user')))!)).toMatchObject({
+      email: account.email,
+    });
+  });
+
   test('the logout route removes the stored record and opens the deals screen', async ({ page }) => {
     await page.addInitScript(() => {
       if (!location.pathname.endsWith('/login.html')) return;
@@ -215,6 +296,31 @@ test.describe('sign-up', () => {
     expect(stored).not.toContain(account.password);
 
     // the same address and password log in
+    await openLogin(page);
+    await fillLogin(page, account.email, account.password);
+    await page.getByRole('button', { name: 'continue' }).click();
+    await expect(page).toHaveURL(/\/index\.html$/);
+  });
+
+  test('a sign-up the phone cannot store says the account exists and to log in, and greets nobody', async ({
+    page,
+  }) => {
+    const alerts: string[] = [];
+    page.on('dialog', (dialog) => {
+      alerts.push(dialog.message());
+      void dialog.accept();
+    });
+    const account = { name: 'Ida', lastname: 'Job', email: freshAddress('ida'), password: 'secret-3' };
+    await openSignup(page);
+    await fillStorage(page);
+    await fill(page, account);
+    await page.getByRole('button', { name: 'Sign up' }).click();
+    await expect(errorLine(page, 'signup')).toHaveText(SIGN_UP_STORAGE_FULL);
+    await expect(page).toHaveURL(/\/signup\.html$/);
+    expect(alerts).toEqual([]);
+    expect(await page.evaluate(() => localStorage.getItem('user'))).toBeNull();
+
+    await freeStorage(page);
     await openLogin(page);
     await fillLogin(page, account.email, account.password);
     await page.getByRole('button', { name: 'continue' }).click();

@@ -1,32 +1,11 @@
 // The deck with the phone's storage full: a swipe or a button whose filing cannot be saved brings the card
 // back to the top of the deck and says why; nothing is stored, and with room again the same card is filed.
-import type { Page } from '@playwright/test';
 import { ALL_QUESTIONS_ASKED, dragTop, openDeck, storedDeals, topCard, topId } from './deck-page';
+import { fillStorage, freeStorage } from './full-storage';
 import { expect, test } from './support/server';
 
 const FULL_MESSAGE =
   "The phone's storage is full, so this deal could not be saved. Please free some space and try again.";
-
-/** Fills the persistent store to its last character with filler keys. */
-async function fillStorage(page: Page): Promise<void> {
-  await page.evaluate(() => {
-    let size = 1 << 20;
-    let index = 0;
-    while (size >= 1) {
-      try {
-        localStorage.setItem(`filler-${index}`, 'x'.repeat(size));
-        index += 1;
-      } catch {
-        size = Math.floor(size / 2);
-      }
-    }
-  });
-}
-
-const freeStorage = (page: Page) =>
-  page.evaluate(() => {
-    for (const key of Object.keys(localStorage)) if (key.startsWith('filler-')) localStorage.removeItem(key);
-  });
 
 test('a swipe and a heart press that cannot be saved leave the card on top and say why', async ({ page }) => {
   await openDeck(page, '/index.html?city=National%20Deals', ALL_QUESTIONS_ASKED);

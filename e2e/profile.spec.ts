@@ -1,6 +1,10 @@
 // The profile screen in the browser: its preferences form, "Save" and its reports, and the favourites line.
 import type { Page, Request } from '@playwright/test';
+import { fillStorage, freeStorage } from './full-storage';
 import { expect, pastFirstLaunch, test } from './support/server';
+
+const STORAGE_FULL =
+  "The phone's storage is full, so your profile could not be saved. Please free some space and try again.";
 
 /** The preference reports (location and new-deals flag) as they leave the page. */
 function reports(page: Page): Request[] {
@@ -160,4 +164,78 @@ test('the favourites line counts them; "Clear" with a yes clears them and reopen
   const stored = await page.evaluate(() => JSON.parse(localStorage.getItem('deals') ?? '{}'));
   expect(Object.keys(stored.favorites)).toEqual([]);
   expect(Object.keys(stored.rejected)).toEqual(['3']);
+});
+
+test('a save the phone cannot store says so, keeps "Save" enabled and reports nothing; with room it goes through', async ({
+  page,
+}) => {
+  await page.addInitScript(() => {
+    if (!localStorage.getItem('user')) {
+      localStorage.setItem(
+        'user',
+        JSON.stringify({ defaultLocation: 'London', update: Date.UTC(2020, 4, 10, 12) }),
+      );
+    }
+  });
+  const posts = reports(page);
+  const alerts: string[] = [];
+  page.on('dialog', (dialog) => {
+    alerts.push(dialog.message());
+    void dialog.accept();
+  });
+  await openProfile(page);
+  await expect(page.locator('.last-update')).toHaveText('Last update 2020/10/05');
+  await page.locator('#profile-location').selectOption('Leeds');
+  await fillStorage(page);
+  await save(page).click();
+  await expect.poll(() => alerts).toEqual([STORAGE_FULL]);
+  await expect(page.locator('#loading')).toBeHidden();
+  await expect(save(page)).toHaveAttribute('aria-disabled', 'false');
+  await expect(page.locator('.last-update')).toHaveText('Last update 2020/10/05');
+  expect(await storedUser(page)).toMatchObject({ defaultLocation: 'London' });
+
+  await freeStorage(page);
+  await save(page).click();
+  await expect(save(page)).toHaveAttribute('aria-disabled', 'true');
+  await expect.poll(() => posts.length).toBe(1);
+  // the failed save told the service nothing: the one report is the stored city
+  expect(fields(posts[0])).toMatchObject({ city_name: 'Leeds' });
+  await expect(page.locator('.last-update')).not.toHaveText('Last update 2020/10/05');
+  expect(await storedUser(page)).toMatchObject({ defaultLocation: 'Leeds' });
+  expect(alerts).toHaveLength(1);
+});
+
+test('names who is signed in with "Log out", and offers "Log in" and "Sign up" when nobody is', async ({
+  page,
+}) => {
+  // a record that a profile save alone wrote names nobody
+  await page.addInitScript(() => {
+    if (sessionStorage.getItem('seeded')) return;
+    sessionStorage.setItem('seeded', '1');
+    localStorage.setItem('user', JSON.stringify({ defaultLocation: 'Leeds' }));
+  });
+  await openProfile(page);
+  const account = page.getByRole('region', { name: 'Account' });
+  await expect(account.getByRole('link', { name: 'Log in' })).toHaveAttribute('href', 'login.html');
+  await expect(account.getByRole('link', { name: 'Sign up' })).toHaveAttribute('href', 'signup.html');
+  await expect(account.getByRole('link', { name: 'Log out' })).toBeHidden();
+  await account.getByRole('link', { name: 'Sign up' }).click();
+  await expect(page).toHaveURL(/\/signup\.html$/);
+
+  await page.evaluate(() =>
+    localStorage.setItem(
+      'user',
+      JSON.stringify({ id: 9, name: 'Ann', lastname: '<b>Lee</b>', email: 'ann@example.com', update: 1 }),
+    ),
+  );
+  await openProfile(page);
+  await expect(account).toContainText('Signed in as Ann <b>Lee</b> (ann@example.com)');
+  await expect(account.getByRole('link', { name: 'Log in' })).toBeHidden();
+  await account.getByRole('link', { name: 'Log out' }).click();
+  await expect(page).toHaveURL(/\/index\.html$/);
+  expect(await storedUser(page)).toBeNull();
+
+  await openProfile(page);
+  await expect(account.getByRole('link', { name: 'Log in' })).toBeVisible();
+  await expect(account.getByRole('link', { name: 'Log out' })).toBeHidden();
 });

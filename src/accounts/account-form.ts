@@ -4,6 +4,10 @@ import type { AppContext } from '../common/app-context';
 import type { UserObject } from './user';
 import { clearFieldErrors } from './validation';
 
+/** Told when a confirmed login or sign-up could not be kept on the phone. */
+export const SIGN_IN_STORAGE_FULL =
+  "The phone's storage is full, so you could not be signed in. Please free some space and try again.";
+
 /** Where a finished login, sign-up or logout leads. */
 export const DEALS_SCREEN = 'index.html';
 

@@ -1,5 +1,6 @@
 // The login and sign-up requests and what their answers mean, loaded by the account screens alone.
 import { _log } from '../common/log';
+import type { PostOutcome } from '../service/api';
 import {
   type AccountFields,
   type AccountRequests,
@@ -27,12 +28,25 @@ function confirmedAccount(answer: unknown): AccountFields | null {
   };
 }
 
-/**
- * The service's own refusal with this message. Any other failure (no answer, a bad request, a server error,
- * a throttled client) says nothing about the account and is reported as the service being unreachable.
- */
+/** The service's own refusal with this message. */
 function refusedWith(answer: unknown, message: string): boolean {
   return isRecord(answer) && answer.error === message;
+}
+
+/** "Please wait" with the seconds the service named, or without a number when it named none. */
+function waitText(reason: string, seconds: number | null): string {
+  if (seconds === null) return `${reason} Please wait and try again.`;
+  return `${reason} Please wait ${seconds} ${seconds === 1 ? 'second' : 'seconds'} and try again.`;
+}
+
+/**
+ * What a failure that says nothing about the account tells the user: a throttled client or a busy service is
+ * asked to wait; anything else (no answer, a bad request, a server error) is the service being unreachable.
+ */
+export function failureMessage({ status, retryAfter }: PostOutcome): string {
+  if (status === 429) return waitText('Too many attempts.', retryAfter);
+  if (status === 503) return waitText('The deals service is busy.', retryAfter);
+  return SERVICE_UNREACHABLE;
 }
 
 export const accountRequests: AccountRequests = {
@@ -43,7 +57,8 @@ export const accountRequests: AccountRequests = {
         ['email', email],
         ['password', password],
       ],
-      (answer) => {
+      (outcome) => {
+        const { answer } = outcome;
         const account = confirmedAccount(answer);
         let result: LoginResult;
         if (account) {
@@ -53,7 +68,7 @@ export const accountRequests: AccountRequests = {
           result = { status: false, message: LOGIN_FAILED, data: {} };
           app.logEvent('User', 'userWrongLogin', 'User tried to login with wrong credentials', { email });
         } else {
-          result = { status: false, message: SERVICE_UNREACHABLE, data: {} };
+          result = { status: false, message: failureMessage(outcome), data: {} };
         }
         _log('userObject.login', 'status:', result.status, 'message:', result.message);
         done(result);
@@ -71,7 +86,8 @@ export const accountRequests: AccountRequests = {
         ['email', field('email')],
         ['password', field('password')],
       ],
-      (answer) => {
+      (outcome) => {
+        const { answer } = outcome;
         let result: SendResult;
         if (confirmedAccount(answer)) {
           result = { status: true, message: LOGIN_SUCCESS };
@@ -82,7 +98,7 @@ export const accountRequests: AccountRequests = {
         } else {
           result = {
             status: false,
-            message: refusedWith(answer, USER_EXISTS) ? USER_EXISTS : SERVICE_UNREACHABLE,
+            message: refusedWith(answer, USER_EXISTS) ? USER_EXISTS : failureMessage(outcome),
           };
         }
         _log('userObject.sendData', 'status:', result.status, 'message:', result.message);

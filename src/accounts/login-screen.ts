@@ -1,7 +1,7 @@
 // The login screen's work: signing in through the service, or, with action "logout", signing out.
 import type { AppContext } from '../common/app-context';
 import type { ScreenHost } from '../platform/host';
-import { bindAccountForm, DEALS_SCREEN } from './account-form';
+import { bindAccountForm, DEALS_SCREEN, SIGN_IN_STORAGE_FULL } from './account-form';
 import type { UserObject } from './user';
 
 export const LOGIN_ERROR_KEY = 'login';
@@ -30,13 +30,10 @@ export function login({ app, user, host, form }: LoginScreenDeps, action: string
     fields: ['email', 'password'],
     send: ({ email, password }, finish) => {
       user.login(email ?? '', password ?? '', (result) => {
-        if (result.status) {
-          user.auth(result.data);
-          setTimeout(() => host.navigate(DEALS_SCREEN), LEAVE_AFTER_LOGIN_MS);
-        } else {
-          user.addError(LOGIN_ERROR_KEY, result.message);
-        }
-        finish(result.status);
+        const signedIn = result.status && user.auth(result.data);
+        if (signedIn) setTimeout(() => host.navigate(DEALS_SCREEN), LEAVE_AFTER_LOGIN_MS);
+        else user.addError(LOGIN_ERROR_KEY, result.status ? SIGN_IN_STORAGE_FULL : result.message);
+        finish(signedIn);
       });
     },
   });

@@ -1,13 +1,30 @@
-// The profile screen's work: the preferences form over the user record, the favourites line and "Save".
+// The profile screen's work: who is signed in, the preferences form over the user record, the favourites line
+// and "Save".
 import type { AppContext } from '../common/app-context';
 import type { CityRecord } from '../common/types';
+import { type AlertMessage, showAlert } from '../platform/alert';
+import type { PhoneBridge } from '../platform/bridge';
+import type { ScreenHost } from '../platform/host';
 import type { UserData, UserObject } from './user';
 import { clearFieldErrors } from './validation';
 
 const ALL_PLACES = { value: 'all', label: 'All' };
 export const PROFILE_SCREEN = 'profile.html';
 
+/** Told when the store refused the record: nothing was kept or reported, and "Save" stays enabled. */
+export const PROFILE_STORAGE_FULL: AlertMessage = {
+  message:
+    "The phone's storage is full, so your profile could not be saved. Please free some space and try again.",
+  title: 'Storage full',
+  button: 'OK',
+};
+
 export interface ProfileElements {
+  /** The account line when someone is signed in: the name and "Log out". */
+  signedIn: HTMLElement;
+  accountName: HTMLElement;
+  /** The account line when nobody is: "Log in" and "Sign up". */
+  signedOut: HTMLElement;
   form: HTMLFormElement;
   lastUpdate: HTMLElement;
   location: HTMLSelectElement;
@@ -28,7 +45,21 @@ export interface ProfileDeps {
   countFavorites: (() => number) | null;
   /** The clearing of favourites with its confirmation, reopening this screen. */
   clearFavorites(): void;
+  bridge: PhoneBridge | null;
+  host: Pick<ScreenHost, 'alert'>;
   elements: ProfileElements;
+}
+
+/**
+ * Who the record names: a login or sign-up fills the e-mail, while a profile save alone stores a record that
+ * names nobody.
+ */
+function showAccount({ signedIn, accountName, signedOut }: ProfileElements, data: UserData): void {
+  const name = [data.name, data.lastname].filter(Boolean).join(' ');
+  const known = Boolean(data.email);
+  accountName.textContent = name && data.email ? `${name} (${data.email})` : (data.email ?? '');
+  signedIn.hidden = !known;
+  signedOut.hidden = known;
 }
 
 function fillLocations(select: HTMLSelectElement, cities: CityRecord[]): void {
@@ -44,9 +75,11 @@ function fillLocations(select: HTMLSelectElement, cities: CityRecord[]): void {
   );
 }
 
-export function profile({ app, user, cities, countFavorites, clearFavorites, elements }: ProfileDeps): void {
+export function profile(deps: ProfileDeps): void {
+  const { app, user, cities, countFavorites, clearFavorites, elements } = deps;
   const { form, location, notify, expire, save, saveBar } = elements;
   app.loading('hide');
+  showAccount(elements, user.data);
 
   let saveEnabled = false;
   const setSaveEnabled = (enabled: boolean) => {
@@ -86,10 +119,16 @@ export function profile({ app, user, cities, countFavorites, clearFavorites, ele
       alertWhenExpire: expire.checked ? 1 : 0,
     };
     clearFieldErrors(form);
-    if (user.validation(record)) user.setData(record).saveData();
-    else user.showErrors();
-    showLastUpdate();
-    setSaveEnabled(false);
-    app.loading('hide');
+    if (!user.validation(record)) {
+      user.showErrors();
+      app.loading('hide');
+    } else if (user.setData(record).saveData()) {
+      showLastUpdate();
+      setSaveEnabled(false);
+      app.loading('hide');
+    } else {
+      app.loading('hide');
+      showAlert(deps.bridge, deps.host, PROFILE_STORAGE_FULL);
+    }
   });
 }

@@ -6,6 +6,9 @@ import type { UserObject } from './user';
 
 export const SIGNUP_ERROR_KEY = 'signup';
 const LEAVE_AFTER_ALERT_MS = 300;
+/** The account exists on the service by then, so a new sign-up would be refused: the way on is to log in. */
+export const SIGN_UP_STORAGE_FULL =
+  "Your account was created, but the phone's storage is full, so you could not be signed in. Please free some space and log in.";
 
 export interface SignupScreenDeps {
   app: Pick<AppContext, 'loading'>;
@@ -23,15 +26,16 @@ export function signup({ app, user, host, form }: SignupScreenDeps): void {
     fields: ['name', 'lastname', 'email', 'password'],
     send: (values, finish) => {
       user.sendData(values, (result) => {
-        if (result.status) {
-          // the password serves the registration alone
-          user.auth({ name: values.name, lastname: values.lastname, email: values.email });
+        // the password serves the registration alone
+        const signedIn =
+          result.status && user.auth({ name: values.name, lastname: values.lastname, email: values.email });
+        if (signedIn) {
           host.alert(`${values.name}, Вы успешно зарегистрировались`);
           setTimeout(() => host.navigate(DEALS_SCREEN), LEAVE_AFTER_ALERT_MS);
         } else {
-          user.addError(SIGNUP_ERROR_KEY, result.message);
+          user.addError(SIGNUP_ERROR_KEY, result.status ? SIGN_UP_STORAGE_FULL : result.message);
         }
-        finish(result.status);
+        finish(signedIn);
       });
     },
   });

@@ -7,6 +7,9 @@ import { createApi } from '../service/api';
 import { accountRequests } from './account-requests';
 import { createUserObject, type LoginResult, type SendResult } from './user';
 
+/** Wrong logins one account may make in a minute on the service under test. */
+const WRONG_LOGINS_PER_MINUTE = 3;
+
 let server: RunningServer;
 
 beforeAll(async () => {
@@ -14,7 +17,7 @@ beforeAll(async () => {
     port: 0,
     feed: { cities: [], categories: [], sources: [], deals: [] },
     demoCatalogue: false,
-    limits: TEST_LIMITS,
+    limits: { ...TEST_LIMITS, loginPerAccount: { max: WRONG_LOGINS_PER_MINUTE, window: 60_000 } },
   });
 });
 
@@ -50,5 +53,21 @@ describe('accounts on the deals service', () => {
       'userWrongLogin',
       'userLogin',
     ]);
+  });
+
+  it('once an account is throttled, asks to wait for the seconds the service names, also for the right password', async () => {
+    const { user } = newUser();
+    const account = { ...form, email: 'throttled@example.com' };
+    await new Promise<SendResult>((done) => user.sendData(account, done));
+    for (let attempt = 0; attempt < WRONG_LOGINS_PER_MINUTE; attempt += 1) {
+      const wrong = await new Promise<LoginResult>((done) => user.login(account.email, 'wrong-one', done));
+      expect(wrong.message).toBe('Wrong login/password !');
+    }
+    const right = await new Promise<LoginResult>((done) => user.login(account.email, account.password, done));
+    expect(right.status).toBe(false);
+    expect(right.message).toMatch(/^Too many attempts\. Please wait (\d+) seconds? and try again\.$/);
+    const seconds = Number(/\d+/.exec(right.message)![0]);
+    expect(seconds).toBeGreaterThan(0);
+    expect(seconds).toBeLessThanOrEqual(60);
   });
 });

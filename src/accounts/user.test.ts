@@ -1,6 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createVocabulary } from '../data/vocabulary';
+import { refuseWrites } from '../platform/full-storage';
 import { createApi } from '../service/api';
 import { accountRequests, LOGIN_FAILED, USER_EXISTS } from './account-requests';
 import { createUserObject, SERVICE_UNREACHABLE, type SendResult } from './user';
@@ -45,15 +46,47 @@ function newUser() {
   return { app, user };
 }
 
-/** Answers that tell nothing about the account: no answer, a refused request, a server error, throttling. */
+const errorAnswer = (status: number, error: string, headers: Record<string, string> = {}) =>
+  new Response(JSON.stringify({ error }), { status, headers });
+
+/** Answers that tell nothing about the account: no answer, a refused request, a server error. */
 function failedAnswers(): [string, unknown][] {
-  const answer = (status: number, error: string) => new Response(JSON.stringify({ error }), { status });
   return [
     ['a lost connection', new TypeError('Failed to fetch')],
-    ['a bad request', answer(400, 'body/email must match pattern')],
-    ['a server error', answer(500, 'Internal server error')],
-    ['throttling', answer(429, 'Rate limit exceeded')],
+    ['a bad request', errorAnswer(400, 'body/email must match pattern')],
+    ['a server error', errorAnswer(500, 'Internal server error')],
     ['an answer that is not JSON', new Response('<html>Bad gateway</html>', { status: 502 })],
+  ];
+}
+
+/** A throttled client or a busy service: the user is asked to wait, for the seconds the service names. */
+function waitAnswers(): [string, () => Response, string][] {
+  return [
+    [
+      'throttling for 42 s',
+      () => errorAnswer(429, 'Too many login attempts', { 'Retry-After': '42' }),
+      'Too many attempts. Please wait 42 seconds and try again.',
+    ],
+    [
+      'throttling for 1 s',
+      () => errorAnswer(429, 'Too many login attempts', { 'Retry-After': '1' }),
+      'Too many attempts. Please wait 1 second and try again.',
+    ],
+    [
+      'throttling with no time',
+      () => errorAnswer(429, 'Too many login attempts'),
+      'Too many attempts. Please wait and try again.',
+    ],
+    [
+      'a busy service for 5 s',
+      () => errorAnswer(503, 'Service Unavailable', { 'Retry-After': '5' }),
+      'The deals service is busy. Please wait 5 seconds and try again.',
+    ],
+    [
+      'a busy service with no time',
+      () => new Response('', { status: 503 }),
+      'The deals service is busy. Please wait and try again.',
+    ],
   ];
 }
 
@@ -127,6 +160,25 @@ describe('saving preferences', () => {
     expect(posts.at(-1)?.path).toBe('newDealsNotification');
   });
 
+  it('with the store full keeps and reports nothing, and a later save reports the whole change', async () => {
+    const posts = fakeService({ locationDevice: {}, newDealsNotification: {} });
+    localStorage.setItem('user', JSON.stringify({ defaultLocation: 'Leeds', update: 5 }));
+    const { user } = newUser();
+    user.init();
+    const allow = refuseWrites(['user']);
+    try {
+      expect(user.setData({ defaultLocation: 'Bristol', notifyWhenNewDeals: 0 }).saveData()).toBe(false);
+    } finally {
+      allow();
+    }
+    expect(user.data).toMatchObject({ defaultLocation: 'Leeds', notifyWhenNewDeals: 1, update: 5 });
+    expect(JSON.parse(localStorage.getItem('user')!)).toEqual({ defaultLocation: 'Leeds', update: 5 });
+    // a sent post would show by the time the signed posts of the next save are out
+    expect(user.setData({ defaultLocation: 'Bristol', notifyWhenNewDeals: 0 }).saveData()).toBe(true);
+    await vi.waitFor(() => expect(posts).toHaveLength(2));
+    expect(posts.map((p) => p.fields.city_name ?? p.fields.notify)).toEqual(['Bristol', '0']);
+  });
+
   it.each([
     ['2025-12-25T15:00:00Z', '2025/25/12'],
     ['2025-12-25T03:00:00Z', '2025/24/12'],
@@ -179,6 +231,17 @@ describe('login', () => {
     expect(app.logEvent).not.toHaveBeenCalled();
   });
 
+  it.each(waitAnswers())(
+    'after %s asks to wait, for the right password too',
+    async (_case, answer, message) => {
+      fakeService({ loginUser: answer() });
+      const { app, user } = newUser();
+      const result = await new Promise((done) => user.login('ann@example.com', 's3cret!', done));
+      expect(result).toEqual({ status: false, message, data: {} });
+      expect(app.logEvent).not.toHaveBeenCalled();
+    },
+  );
+
   it('signs in with the account fields and never stores or logs the password', () => {
     fakeService({ loginUser: account });
     const { user } = newUser();
@@ -190,6 +253,19 @@ describe('login', () => {
     expect(localStorage.getItem('outLog')).toContain('userObject.auth');
     expect(localStorage.getItem('outLog')).not.toContain('s3cret!');
     expect(JSON.parse(localStorage.getItem('user')!)).toMatchObject({ id: 7, email: 'ann@example.com' });
+  });
+  it('with the store full does not sign in and keeps the record as it was', () => {
+    const { user } = newUser();
+    user.init();
+    const allow = refuseWrites(['user']);
+    try {
+      expect(user.auth(account)).toBe(false);
+    } finally {
+      allow();
+    }
+    expect(user.isAuth).toBe(false);
+    expect(user.data).toMatchObject({ id: null, email: null });
+    expect(localStorage.getItem('user')).toBeNull();
   });
 });
 
@@ -203,6 +279,11 @@ describe('registration', () => {
       name,
       answer,
       { status: false, message: SERVICE_UNREACHABLE },
+    ]),
+    ...waitAnswers().map(([name, answer, message]): [string, unknown, SendResult] => [
+      name,
+      answer(),
+      { status: false, message },
     ]),
   ];
   it.each(cases)('%s', async (_case, answer, expected) => {

@@ -71,10 +71,15 @@ export interface UserObject {
   showErrors(): void;
   login(email: string, password: string, done: (result: LoginResult) => void): void;
   sendData(values: Record<string, unknown>, done: (result: SendResult) => void): void;
-  auth(fields: Record<string, unknown>): UserObject;
+  /** Signs in with the fields; false when the record could not be stored, which leaves it as it was. */
+  auth(fields: Record<string, unknown>): boolean;
   logout(): void;
   setData(fields: Record<string, unknown>): UserObject;
-  saveData(): UserObject;
+  /**
+   * Stores the record and reports its changed preferences; false when the store refused it (a full storage):
+   * then the record goes back to its state before the last change and the service is told nothing.
+   */
+  saveData(): boolean;
   getLastUpdate(): string;
 }
 
@@ -173,9 +178,9 @@ export function createUserObject(
 
     auth(fields) {
       _log('userObject.auth', JSON.stringify(withoutSecrets(fields)));
-      user.setData(fields).saveData();
+      if (!user.setData(fields).saveData()) return false;
       user.isAuth = true;
-      return user;
+      return true;
     },
 
     logout() {
@@ -196,14 +201,17 @@ export function createUserObject(
     },
 
     saveData() {
-      user.data.update = Date.now();
-      const text = JSON.stringify(user.data);
+      const update = Date.now();
+      const text = JSON.stringify({ ...user.data, update });
       _log('userObject.saveData', text);
       try {
         saveCache(USER_KEY, text, 'local');
       } catch (err) {
         _log('userObject.saveData', 'error', 'the record could not be stored', String(err));
+        Object.assign(user.data, user.oldData);
+        return false;
       }
+      user.data.update = update;
       if (user.data.defaultLocation !== user.oldData.defaultLocation) {
         api.setLocationDevice(user.data.defaultLocation);
       }
@@ -211,7 +219,7 @@ export function createUserObject(
         api.setNewDealsNotification(user.data.notifyWhenNewDeals ?? 0);
       }
       user.oldData = { ...user.data };
-      return user;
+      return true;
     },
 
     getLastUpdate() {

@@ -12,15 +12,19 @@ export function submittedQuery(address: string): string {
   }
 }
 
-/** Opens the deals screen for a query of the screen's address that is not blank; answers whether it did. */
+/**
+ * Opens the deals screen for a query of the screen's address that is not blank, once its event has reached the
+ * phone (`afterEvents`); answers whether it will.
+ */
 export function handOverQuery(
   app: Pick<AppContext, 'logEvent'>,
   host: Pick<ScreenHost, 'address' | 'navigate'>,
+  afterEvents: (then: () => void) => void,
 ): boolean {
   const query = submittedQuery(host.address());
   // spaces alone would search for nothing and list every deal under a blank header
   if (query.trim() === '') return false;
   app.logEvent('App', 'searchSubmit', 'Search query submit', { query });
-  host.navigate(screenLink('index.html', { query }));
+  afterEvents(() => host.navigate(screenLink('index.html', { query })));
   return true;
 }

@@ -1,4 +1,4 @@
-// The network edge: one GET for JSON with a time-out, and URL-form-encoded posts.
+// The network edge for GETs: one GET for JSON with a time-out, and a report nobody reads.
 
 export interface HttpOutcome {
   ok: boolean;
@@ -11,7 +11,7 @@ export interface HttpOutcome {
 }
 
 /** The kind of a failed transfer: the time-out, or any other network failure. */
-function failureKind(err: unknown): string {
+export function failureKind(err: unknown): string {
   return (err as { name?: string } | null)?.name === 'TimeoutError' ? 'timeout' : 'error';
 }
 
@@ -43,23 +43,6 @@ export async function httpGetJson(url: string, timeoutMs: number): Promise<HttpO
     return { ok: true, status: response.status, statusText, body };
   } catch {
     return { ok: false, status: response.status, statusText: 'parsererror' };
-  }
-}
-
-/** POSTs the fields URL-form-encoded, in their order; answers the decoded body, or its text when not JSON. */
-export async function httpPostForm(url: string, fields: [string, string][]): Promise<unknown> {
-  const body = new URLSearchParams(fields);
-  const response = await fetch(url, {
-    method: 'POST',
-    cache: 'no-store',
-    headers: { 'Content-Type': 'application/x-www-form-urlencoded; charset=UTF-8' },
-    body,
-  });
-  const text = await response.text();
-  try {
-    return JSON.parse(text);
-  } catch {
-    return text;
   }
 }
 

@@ -1,4 +1,5 @@
-// Start of the profile screen: content fitted at start; after the wait, the preferences form.
+// Start of the profile screen: content fitted at start; after the wait, the account line and the preferences
+// form.
 import '../styles/accounts.css';
 import { PROFILE_SCREEN, type ProfileElements, profile } from '../accounts/profile-screen';
 import { fieldChecks } from '../accounts/validation';
@@ -11,6 +12,9 @@ import { startScreen } from './start';
 function profileElements(): ProfileElements {
   const byId = <T extends HTMLElement>(id: string) => document.getElementById(id) as T;
   return {
+    signedIn: byId('profile-signed-in'),
+    accountName: byId('profile-account-name'),
+    signedOut: byId('profile-signed-out'),
     form: byId('profile-form'),
     lastUpdate: byId('profile-last-update'),
     location: byId('profile-location'),
@@ -39,6 +43,8 @@ startScreen({
           { app, favoriteObject: favorites(), bridge: phoneBridge, host: browserHost },
           PROFILE_SCREEN,
         ),
+      bridge: phoneBridge,
+      host: browserHost,
       elements: profileElements(),
     }),
 });

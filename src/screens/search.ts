@@ -11,7 +11,7 @@ startScreen({
   screen: 'search',
   atStart: (modules) => {
     bindLogoLayout(modules);
-    handOverQuery(modules.app, browserHost);
+    handOverQuery(modules.app, browserHost, modules.afterEarlyEvents);
   },
   onReady: ({ app }) => app.loading('hide'),
 });

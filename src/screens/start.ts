@@ -38,6 +38,11 @@ export interface ScreenModules {
   geo: Geo;
   /** The expiring and rate prompts (phone only, there by device ready); null in a plain browser. */
   prompts: Prompts | null;
+  /**
+   * Runs `then` once the events logged so far have reached the phone: the phone's steps load in the background,
+   * and a screen that is left before they are in would lose its early events.
+   */
+  afterEarlyEvents(then: () => void): void;
 }
 
 export interface ScreenPlan {
@@ -94,6 +99,10 @@ export function startScreen(plan: ScreenPlan): ScreenModules {
     user: createUserObject(app, api, undefined, plan.fieldChecks, plan.accountRequests),
     geo: createGeo(app, vocabulary, positionSource(phoneBridge)),
     prompts: null,
+    afterEarlyEvents: (then) => {
+      if (phoneReady) void phoneReady.then(then);
+      else then();
+    },
   };
   app.plug({
     getApiCities: loads.getApiCities,
@@ -137,8 +146,7 @@ export function startScreen(plan: ScreenPlan): ScreenModules {
         const work = plan.work;
         if (work) app.runAfterLoad(() => work(modules));
       };
-      if (phoneReady) void phoneReady.then(ready);
-      else ready();
+      modules.afterEarlyEvents(ready);
     });
   });
   return modules;

@@ -171,7 +171,11 @@ describe('form posts', () => {
     localStorage.clear();
     posted = [];
   });
-  afterEach(() => vi.unstubAllGlobals());
+  afterEach(() => {
+    vi.unstubAllGlobals();
+    vi.restoreAllMocks();
+    vi.useRealTimers();
+  });
 
   function answerWith(respond: () => Promise<Response>) {
     vi.stubGlobal(
@@ -251,7 +255,12 @@ describe('form posts', () => {
       done,
     );
     await vi.waitFor(() =>
-      expect(done).toHaveBeenCalledWith({ id: 3, name: 'Ann', lastname: 'Lee', email: 'a@x.test' }),
+      expect(done).toHaveBeenCalledWith({
+        status: 200,
+        statusText: 'OK',
+        answer: { id: 3, name: 'Ann', lastname: 'Lee', email: 'a@x.test' },
+        retryAfter: null,
+      }),
     );
     expect(posted[0]).toEqual({ url: `${API}loginUser`, body: 'email=a%40x.test&password=secret-1' });
     expect(logs.getString()).not.toContain('secret-1');
@@ -259,6 +268,56 @@ describe('form posts', () => {
     answerWith(async () => Promise.reject(new TypeError('offline')));
     const failed = vi.fn();
     apiWith(null).postForm('createUser', [['password', 'p']], failed);
-    await vi.waitFor(() => expect(failed).toHaveBeenCalledWith(null));
+    await vi.waitFor(() =>
+      expect(failed).toHaveBeenCalledWith({ status: 0, statusText: 'error', answer: null, retryAfter: null }),
+    );
+  });
+
+  it('ends a post that gets no answer after the request time-out, so its caller always hears back', async () => {
+    vi.useFakeTimers();
+    vi.spyOn(AbortSignal, 'timeout').mockImplementation((ms: number) => {
+      const controller = new AbortController();
+      setTimeout(() => controller.abort(new DOMException('timed out', 'TimeoutError')), ms);
+      return controller.signal;
+    });
+    // a service that never answers
+    vi.stubGlobal(
+      'fetch',
+      vi.fn(
+        (_url: string, init: RequestInit) =>
+          new Promise((_resolve, reject) =>
+            init.signal?.addEventListener('abort', () => reject(init.signal?.reason)),
+          ),
+      ),
+    );
+    const done = vi.fn();
+    apiWith('G1').postForm('loginUser', [['email', 'a@x.test']], done);
+    apiWith('G1').setLocationDevice('Leeds');
+    await vi.advanceTimersByTimeAsync(settings.ajaxRequestTimeout - 1);
+    expect(done).not.toHaveBeenCalled();
+    await vi.advanceTimersByTimeAsync(1);
+    expect(done).toHaveBeenCalledWith({ status: 0, statusText: 'timeout', answer: null, retryAfter: null });
+    expect(logged()).toContain('api.setLocationDevice,error,request failed: timeout');
+  });
+
+  it.each([
+    ['a number of seconds', '120', 120],
+    ['a date 90 seconds ahead', 'Wed, 01 Jan 2031 00:01:30 GMT', 90],
+    ['a date already past', 'Tue, 31 Dec 2030 23:00:00 GMT', 0],
+    ['nothing', null, null],
+    ['an unreadable value', 'soon', null],
+  ])('reads Retry-After given as %s', async (_case, header, seconds) => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    vi.setSystemTime(new Date('2031-01-01T00:00:00Z'));
+    answerWith(async () =>
+      Response.json(
+        { error: 'Too many login attempts' },
+        { status: 429, headers: header === null ? {} : { 'Retry-After': header } },
+      ),
+    );
+    const done = vi.fn();
+    apiWith(null).postForm('loginUser', [['email', 'a@x.test']], done);
+    await vi.waitFor(() => expect(done).toHaveBeenCalledOnce());
+    expect(done.mock.calls[0][0]).toMatchObject({ status: 429, retryAfter: seconds });
   });
 });

@@ -3,9 +3,8 @@ import { _log } from '../common/log';
 import { percentDecoded } from '../common/text';
 import type { Coordinates, DealsParams } from '../common/types';
 import type { Vocabulary } from '../data/vocabulary';
-import { httpPostForm } from '../platform/http';
+import type { PostOutcome } from '../platform/http-post';
 import { settings } from '../settings';
-import { getSignature } from './request';
 
 /** Operation paths under the api address; names in braces are placeholders. */
 export const links = {
@@ -29,8 +28,12 @@ export const links = {
 
 export type LinkKey = keyof typeof links;
 
-/** A form post's outcome: the decoded answer (or its text when not JSON), null when no answer came. */
-export type PostAnswer = unknown;
+export type { PostOutcome };
+
+type FormPosts = typeof import('./form-post');
+
+/** A post that could not even be sent (its module did not load). */
+const NOT_SENT: PostOutcome = { status: 0, statusText: 'error', answer: null, retryAfter: null };
 
 export interface Api {
   links: typeof links;
@@ -39,10 +42,11 @@ export interface Api {
   setNewDealsNotification(notify: boolean | number | string): void;
   setLocationDevice(name: string | null | undefined): void;
   /**
-   * POSTs the fields URL-form-encoded to an operation and hands the answer to done (null when the post failed).
-   * The log line names the operation and the outcome only, never a field value.
+   * POSTs the fields URL-form-encoded to an operation and hands the outcome to done, which always comes: by an
+   * answer, a failure or the request time-out. The log line names the operation and the outcome only, never a
+   * field value.
    */
-  postForm(key: LinkKey, fields: [string, string][], done?: (answer: PostAnswer | null) => void): void;
+  postForm(key: LinkKey, fields: [string, string][], done?: (outcome: PostOutcome) => void): void;
 }
 
 const NEAR_ME = 'Near me';
@@ -83,10 +87,6 @@ function coordinateText(value: number | string | undefined | null): string | und
   if (value === undefined || value === null) return undefined;
   if (typeof value === 'number') return Number.isFinite(value) ? decimalText(value) : undefined;
   return value;
-}
-
-function hasErrorMember(answer: unknown): answer is { error: unknown } {
-  return answer !== null && typeof answer === 'object' && Object.hasOwn(answer, 'error');
 }
 
 /** The service client of one screen; `baseUrl` defaults to the configured base address. */
@@ -146,29 +146,20 @@ export function createApi(vocabulary: Vocabulary, baseUrl: string = settings.Dom
     return `${getUrl('deals')}?${query}`;
   }
 
-  async function post(
+  // the posts' code loads with the first post, as no screen sends one at start
+  function post(
     key: LinkKey,
-    fields: [string, string][] | Promise<[string, string][]>,
+    fields: (posts: FormPosts) => [string, string][] | Promise<[string, string][]>,
     logName: string,
-    done?: (answer: PostAnswer | null) => void,
-  ): Promise<void> {
-    let answer: unknown;
-    try {
-      answer = await httpPostForm(getUrl(key), await fields);
-    } catch (err) {
-      _log(logName, 'error', `request failed: ${String(err)}`);
-      done?.(null);
-      return;
-    }
-    if (hasErrorMember(answer)) _log(logName, 'error', answer.error);
-    else _log(logName, 'ok');
-    done?.(answer);
-  }
-
-  /** Fields of the device's signed posts: the identifier, the given fields, the identifier's signature. */
-  async function signedFields(...middle: [string, string][]): Promise<[string, string][]> {
-    const guid = vocabulary.guid ?? '';
-    return [['guid', String(guid)], ...middle, ['sg', await getSignature('', guid)]];
+    done?: (outcome: PostOutcome) => void,
+  ): void {
+    import('./form-post')
+      .then((posts) => posts.sendForm(getUrl(key), fields(posts), logName))
+      .catch((err: unknown) => {
+        _log(logName, 'error', `request failed: ${String(err)}`);
+        return NOT_SENT;
+      })
+      .then((outcome) => done?.(outcome));
   }
 
   return {
@@ -176,18 +167,24 @@ export function createApi(vocabulary: Vocabulary, baseUrl: string = settings.Dom
     getUrl,
     getDealsUrl,
     postForm(key, fields, done) {
-      void post(key, fields, `api.${key}`, done);
+      post(key, () => fields, `api.${key}`, done);
     },
     setNewDealsNotification(notify) {
-      void post(
+      const { guid } = vocabulary;
+      post(
         'newDealsNotification',
-        signedFields(['notify', Number(notify) ? '1' : '0']),
+        (posts) => posts.signedFields(guid, ['notify', Number(notify) ? '1' : '0']),
         'api.setNewDealsNotification',
       );
     },
     setLocationDevice(name) {
+      const { guid } = vocabulary;
       // no default location is reported as an empty name, never as "all" (which means every place)
-      void post('locationDevice', signedFields(['city_name', name ?? '']), 'api.setLocationDevice');
+      post(
+        'locationDevice',
+        (posts) => posts.signedFields(guid, ['city_name', name ?? '']),
+        'api.setLocationDevice',
+      );
     },
   };
 }
