@@ -72,6 +72,24 @@ function damageOf(db: Db): string | null {
 }
 
 /**
+ * Writes the file's header in a transaction that is rolled back, so that a file the service can read but
+ * not write (its mode, an immutable attribute, a read-only folder or mount) is refused now rather than at
+ * the first write. Taking the write lock alone is not enough: SQLite opens such a file read-only and
+ * grants the lock. Nothing reaches the disk, so a full disk does not stop the reads.
+ */
+function checkWritable(db: Db): void {
+  const version = db.pragma('user_version', { simple: true }) as number;
+  db.exec('BEGIN IMMEDIATE');
+  try {
+    db.pragma(`user_version = ${version}`);
+  } catch (error) {
+    throw new Error(`the file cannot be written (${(error as Error).message})`);
+  } finally {
+    db.exec('ROLLBACK');
+  }
+}
+
+/**
  * Opens (and on first use creates) the database; ':memory:' gives a private one. A file that is damaged,
  * not a database, or cannot be read and written is refused with an error naming the file and the cause.
  * A write waits at most `busyTimeout` ms for another process's lock.
@@ -87,8 +105,7 @@ export function openDatabase(file: string, { busyTimeout = 5000 } = {}): Db {
     db.pragma('mmap_size = 268435456');
     const damage = damageOf(db);
     if (damage) throw new Error(`the file is damaged (${damage})`);
-    // Takes the write lock once, so that a read-only file or folder is found now rather than at the first write.
-    db.exec('BEGIN IMMEDIATE; ROLLBACK');
+    checkWritable(db);
     db.pragma('foreign_keys = ON');
     db.exec(SCHEMA);
     db.pragma(`busy_timeout = ${Math.max(0, Math.trunc(busyTimeout))}`);

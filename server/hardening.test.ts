@@ -1,6 +1,7 @@
 // The service under abuse: time-outs, shedding, throttling, a damaged file at start, control characters, headers.
 
-import { closeSync, mkdtempSync, openSync, rmSync, statSync, writeFileSync, writeSync } from 'node:fs';
+import { execFileSync } from 'node:child_process';
+import { chmodSync, closeSync, mkdtempSync, openSync, rmSync, statSync, writeFileSync, writeSync } from 'node:fs';
 import { connect } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -15,6 +16,31 @@ import { SALT, smallFeed, TEST_LIMITS, testServer } from './test-support.ts';
 
 const folder = mkdtempSync(join(tmpdir(), 'deals-hardening-'));
 afterAll(() => rmSync(folder, { recursive: true, force: true }));
+
+/**
+ * Makes a file unwritable for this process and answers how to undo it: read-only mode for a user, the
+ * immutable attribute for root (whom modes do not stop); null where neither is possible.
+ */
+const unwritable = ((): ((file: string) => () => void) | null => {
+  if (process.getuid?.() !== 0) {
+    return (file) => {
+      chmodSync(file, 0o444);
+      return () => chmodSync(file, 0o644);
+    };
+  }
+  const probe = join(folder, 'attribute-probe');
+  writeFileSync(probe, '');
+  try {
+    execFileSync('chattr', ['+i', probe], { stdio: 'ignore' });
+    execFileSync('chattr', ['-i', probe], { stdio: 'ignore' });
+  } catch {
+    return null;
+  }
+  return (file) => {
+    execFileSync('chattr', ['+i', file]);
+    return () => execFileSync('chattr', ['-i', file]);
+  };
+})();
 
 const form = (fields: Record<string, string>) => ({
   method: 'POST' as const,
@@ -177,6 +203,19 @@ describe('start on a bad database', () => {
     writeSync(handle, Buffer.alloc(8192, 0xa5), 0, 8192, Math.floor(statSync(dbFile).size / 2 / 4096) * 4096);
     closeSync(handle);
     await expect(buildServer({ dbFile })).rejects.toThrow(new RegExp(`^Cannot use the database ${dbFile}: `));
+  });
+
+  it.runIf(unwritable)('refuses a file it can read but not write, naming the file and the cause', async () => {
+    const dbFile = join(folder, 'unwritable.db');
+    await (await testServer({ dbFile })).close();
+    const restore = unwritable!(dbFile);
+    try {
+      await expect(buildServer({ dbFile })).rejects.toThrow(
+        new RegExp(`^Cannot use the database ${dbFile}: the file cannot be written \\(.*readonly`),
+      );
+    } finally {
+      restore();
+    }
   });
 
   it('refuses a folder it cannot create, naming the file', async () => {
