@@ -8,6 +8,7 @@ import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastif
 import { createAccounts } from './accounts.ts';
 import { createWorkLimit } from './busy.ts';
 import { type Catalogue, createCatalogue } from './catalogue.ts';
+import { removeAbandonedStaging } from './catalogue-import.ts';
 import { readSalt } from './config.ts';
 import { type Db, openDatabase } from './database.ts';
 import { createDealPageCache } from './deal-page-cache.ts';
@@ -87,6 +88,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<DealsSer
   const limits = { ...defaultLimits(), ...options.limits };
   const publicAddress = readPublicUrl(options.publicUrl);
   const db = openDatabase(options.dbFile ?? ':memory:', { busyTimeout: limits.busyTimeout });
+  if (options.dbFile !== undefined && options.dbFile !== ':memory:') removeAbandonedStaging(options.dbFile);
   const catalogue = createCatalogue(db);
   if (options.catalogFile !== undefined) {
     catalogue.replace(readFeedFile(options.catalogFile), options.onImportProgress);

@@ -1,5 +1,6 @@
 // Importing a feed into a catalogue file in use: built apart without holding the lock, swapped in whole.
 
+import { spawnSync } from 'node:child_process';
 import { mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -67,5 +68,27 @@ describe('catalogue import', () => {
       `Cannot use the database ${dbFile}: file is not a database`,
     );
     expect(readdirSync(folder).filter((name) => name.includes('.import-'))).toEqual([]);
+  });
+});
+
+describe('staging files of an import that was killed', () => {
+  // a process that has ended, and one that runs (the test runner)
+  const gone = spawnSync(process.execPath, ['-e', '']).pid as number;
+  const running = process.ppid;
+
+  it.each([
+    ['the next import', (dbFile: string) => importCatalogue(dbFile, validateFeed(smallFeed()))],
+    ['the next start', async (dbFile: string) => (await testServer({ dbFile })).close()],
+  ])('are removed by %s, while a running import keeps its own', async (_name, next) => {
+    const caseFolder = mkdtempSync(join(folder, 'killed-'));
+    const dbFile = join(caseFolder, 'deals.db');
+    for (const suffix of ['', '-wal', '-shm']) writeFileSync(`${dbFile}.import-${gone}${suffix}`, 'x');
+    writeFileSync(`${dbFile}.import-${running}`, 'x');
+    writeFileSync(join(caseFolder, `other.db.import-${gone}`), 'x');
+    await next(dbFile);
+    expect(readdirSync(caseFolder).filter((name) => name.includes('.import-'))).toEqual([
+      `deals.db.import-${running}`,
+      `other.db.import-${gone}`,
+    ]);
   });
 });

@@ -1,6 +1,7 @@
 // Importing a feed into a catalogue file a running service reads: built apart, then swapped in at once.
 
-import { rmSync } from 'node:fs';
+import { readdirSync, rmSync } from 'node:fs';
+import { basename, dirname, join } from 'node:path';
 import { CATALOGUE_TABLES, createCatalogue, STORED_LAYOUT } from './catalogue.ts';
 import { type Db, openDatabase } from './database.ts';
 import type { ValidFeed } from './feed.ts';
@@ -8,6 +9,39 @@ import type { ValidFeed } from './feed.ts';
 const removeDatabaseFiles = (file: string) => {
   for (const suffix of ['', '-wal', '-shm', '-journal']) rmSync(`${file}${suffix}`, { force: true });
 };
+
+const STAGING_SUFFIX = /^(\d+)(?:-wal|-shm|-journal)?$/;
+
+/** Whether the process of this id still runs (another user's process counts). */
+function isRunning(pid: number): boolean {
+  try {
+    process.kill(pid, 0);
+    return true;
+  } catch (error) {
+    return (error as NodeJS.ErrnoException).code === 'EPERM';
+  }
+}
+
+/**
+ * Removes the staging files that imports into `dbFile` left when they were killed: those of a process that
+ * has ended, or of this one, which runs no import while it calls this.
+ */
+export function removeAbandonedStaging(dbFile: string): void {
+  const folder = dirname(dbFile);
+  const prefix = `${basename(dbFile)}.import-`;
+  let names: string[];
+  try {
+    names = readdirSync(folder);
+  } catch {
+    return;
+  }
+  for (const name of names) {
+    const pid = name.startsWith(prefix) ? STAGING_SUFFIX.exec(name.slice(prefix.length))?.[1] : undefined;
+    if (pid !== undefined && (Number(pid) === process.pid || !isRunning(Number(pid)))) {
+      rmSync(join(folder, name), { force: true });
+    }
+  }
+}
 
 /** Copies one catalogue table from the attached `next` database over the main one's. */
 function copyTable(db: Db, table: string) {
@@ -35,7 +69,7 @@ export function importCatalogue(
   onProgress?: (done: number, total: number) => void,
 ): void {
   const stagingFile = `${dbFile}.import-${process.pid}`;
-  removeDatabaseFiles(stagingFile);
+  removeAbandonedStaging(dbFile);
   try {
     const staging = openDatabase(stagingFile);
     try {

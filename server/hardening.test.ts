@@ -1,7 +1,16 @@
 // The service under abuse: time-outs, shedding, throttling, a damaged file at start, control characters, headers.
 
 import { execFileSync } from 'node:child_process';
-import { chmodSync, closeSync, mkdtempSync, openSync, rmSync, statSync, writeFileSync, writeSync } from 'node:fs';
+import {
+  chmodSync,
+  closeSync,
+  mkdtempSync,
+  openSync,
+  rmSync,
+  statSync,
+  writeFileSync,
+  writeSync,
+} from 'node:fs';
 import { connect } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -205,18 +214,21 @@ describe('start on a bad database', () => {
     await expect(buildServer({ dbFile })).rejects.toThrow(new RegExp(`^Cannot use the database ${dbFile}: `));
   });
 
-  it.runIf(unwritable)('refuses a file it can read but not write, naming the file and the cause', async () => {
-    const dbFile = join(folder, 'unwritable.db');
-    await (await testServer({ dbFile })).close();
-    const restore = unwritable!(dbFile);
-    try {
-      await expect(buildServer({ dbFile })).rejects.toThrow(
-        new RegExp(`^Cannot use the database ${dbFile}: the file cannot be written \\(.*readonly`),
-      );
-    } finally {
-      restore();
-    }
-  });
+  it.runIf(unwritable)(
+    'refuses a file it can read but not write, naming the file and the cause',
+    async () => {
+      const dbFile = join(folder, 'unwritable.db');
+      await (await testServer({ dbFile })).close();
+      const restore = unwritable!(dbFile);
+      try {
+        await expect(buildServer({ dbFile })).rejects.toThrow(
+          new RegExp(`^Cannot use the database ${dbFile}: the file cannot be written \\(.*readonly`),
+        );
+      } finally {
+        restore();
+      }
+    },
+  );
 
   it('refuses a folder it cannot create, naming the file', async () => {
     const blocker = join(folder, 'a-file');
