@@ -5,11 +5,26 @@ import { mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
-import { afterAll, describe, expect, it } from 'vitest';
+import { afterAll, describe, expect, it, vi } from 'vitest';
 import { importCatalogue } from './catalogue-import.ts';
+import { generateDemoCatalogue } from './demo-catalogue.ts';
 import { validateFeed } from './feed.ts';
 import { signature } from './signature.ts';
 import { nextTurn, SALT, smallFeed, testServer } from './test-support.ts';
+
+// A file named here may grow by no page once opened: SQLite then reports a full disk, as a real one would.
+const noRoomIn = vi.hoisted(() => new Set<string>());
+vi.mock('./database.ts', async (original) => {
+  const database = await original<typeof import('./database.ts')>();
+  return {
+    ...database,
+    openDatabase: (file: string, options?: { busyTimeout?: number }) => {
+      const db = database.openDatabase(file, options);
+      if (noRoomIn.has(file)) db.pragma(`max_page_count = ${db.pragma('page_count', { simple: true })}`);
+      return db;
+    },
+  };
+});
 
 const folder = mkdtempSync(join(tmpdir(), 'deals-import-'));
 afterAll(() => rmSync(folder, { recursive: true, force: true }));
@@ -68,6 +83,27 @@ describe('catalogue import', () => {
       `Cannot use the database ${dbFile}: file is not a database`,
     );
     expect(readdirSync(folder).filter((name) => name.includes('.import-'))).toEqual([]);
+  });
+});
+
+describe('an import onto a full disk', () => {
+  it.each([
+    ['the staging file', (dbFile: string) => `${dbFile}.import-${process.pid}`],
+    ['the catalogue file', (dbFile: string) => dbFile],
+  ])('names %s it could not write and says the disk is full', async (_name, fileOf) => {
+    const caseFolder = mkdtempSync(join(folder, 'full-'));
+    const dbFile = join(caseFolder, 'deals.db');
+    await (await testServer({ dbFile })).close();
+    const full = fileOf(dbFile);
+    noRoomIn.add(full);
+    try {
+      expect(() => importCatalogue(dbFile, validateFeed(generateDemoCatalogue(new Date(), 500)))).toThrow(
+        `Cannot write ${full}: the disk is full`,
+      );
+    } finally {
+      noRoomIn.delete(full);
+    }
+    expect(readdirSync(caseFolder).filter((name) => name.includes('.import-'))).toEqual([]);
   });
 });
 

@@ -3,7 +3,7 @@
 import { readdirSync, rmSync } from 'node:fs';
 import { basename, dirname, join } from 'node:path';
 import { CATALOGUE_TABLES, createCatalogue, STORED_LAYOUT } from './catalogue.ts';
-import { type Db, openDatabase } from './database.ts';
+import { type Db, isStorageFull, openDatabase } from './database.ts';
 import type { ValidFeed } from './feed.ts';
 
 const removeDatabaseFiles = (file: string) => {
@@ -58,6 +58,17 @@ function copyTable(db: Db, table: string) {
   db.exec(`INSERT INTO main.${table}${list} SELECT ${columns ? columns.join(', ') : '*'} FROM next.${table}`);
 }
 
+/** Runs a write to `file`, naming the file in its error, and saying so when the disk has no room. */
+function writing<T>(file: string, write: () => T): T {
+  try {
+    return write();
+  } catch (error) {
+    const message = (error as Error).message;
+    if (isStorageFull(error)) throw new Error(`Cannot write ${file}: the disk is full (${message})`);
+    throw new Error(`Cannot write ${file}: ${message}`);
+  }
+}
+
 /**
  * Replaces the catalogue in `dbFile` with the feed. The new catalogue is built in a file of its own, which
  * takes the time; the swap is one short transaction, so the service's writes wait only for the copy and its
@@ -73,18 +84,22 @@ export function importCatalogue(
   try {
     const staging = openDatabase(stagingFile);
     try {
-      createCatalogue(staging).replace(feed, onProgress);
+      writing(stagingFile, () => createCatalogue(staging).replace(feed, onProgress));
     } finally {
       staging.close();
     }
     const db = openDatabase(dbFile);
     try {
       db.prepare('ATTACH DATABASE ? AS next').run(stagingFile);
-      db.transaction(() => {
-        for (const table of CATALOGUE_TABLES) copyTable(db, table);
-        // the deals come in the staging file's layout, which a file of an earlier layout now has too
-        db.pragma(`user_version = ${STORED_LAYOUT}`);
-      }).immediate();
+      writing(dbFile, () =>
+        db
+          .transaction(() => {
+            for (const table of CATALOGUE_TABLES) copyTable(db, table);
+            // the deals come in the staging file's layout, which a file of an earlier layout now has too
+            db.pragma(`user_version = ${STORED_LAYOUT}`);
+          })
+          .immediate(),
+      );
       db.exec('DETACH DATABASE next');
     } finally {
       db.close();

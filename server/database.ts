@@ -64,6 +64,9 @@ CREATE TABLE IF NOT EXISTS users (
 );
 `;
 
+/** The disk holding the database (or its quota) has no room for a write. */
+export const isStorageFull = (error: unknown) => (error as { code?: unknown } | null)?.code === 'SQLITE_FULL';
+
 /** The first problems `PRAGMA quick_check` finds, or null for a sound file. */
 function damageOf(db: Db): string | null {
   const findings = db.pragma('quick_check(5)', { simple: false }) as { quick_check: string }[];

@@ -131,6 +131,30 @@ describe('load shedding', () => {
   });
 });
 
+describe('a full disk', () => {
+  it('answers a write with a 503 that says storage is full and when to retry, while reads go on', async () => {
+    const app = await testServer({ dbFile: join(folder, 'full.db') });
+    // the file may grow no more, and what room its pages have left is taken
+    app.db.pragma(`max_page_count = ${app.db.pragma('page_count', { simple: true })}`);
+    const filler = app.db.prepare("INSERT INTO devices (guid, created_at) VALUES (?, '')");
+    let row = 0;
+    for (const size of [1000, 100, 10, 0]) {
+      expect(() => {
+        for (;;) filler.run(`filler ${row++} ${'x'.repeat(size)}`);
+      }).toThrow(expect.objectContaining({ code: 'SQLITE_FULL' }));
+    }
+
+    const write = await app.inject(`/api/v1.0/getGuid?sg=${signature(SALT)}`);
+    expect(write.statusCode).toBe(503);
+    expect(Number(write.headers['retry-after'])).toBeGreaterThan(0);
+    expect(write.json()).toEqual({ error: expect.stringMatching(/storage is full/) });
+    const read = await app.inject('/api/v1.0/deals?city=national');
+    expect(read.statusCode).toBe(200);
+    expect(read.json().deals.length).toBeGreaterThan(0);
+    await app.close();
+  });
+});
+
 describe('throttling', () => {
   const login = (email: string, password: string, remoteAddress = '10.0.0.1') => ({
     ...form({ email, password }),

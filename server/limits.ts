@@ -28,6 +28,8 @@ export interface ServiceLimits {
   pressureSampleInterval: number;
   /** Seconds a shed or busy client is told to wait. */
   retryAfter: number;
+  /** Seconds a client whose write found the disk full is told to wait. */
+  storageFullRetryAfter: number;
   /** Wrong logins per account. */
   loginPerAccount: RateLimit;
   /** Wrong logins per client address. */
@@ -76,6 +78,7 @@ export function defaultLimits(env: NodeJS.ProcessEnv = process.env): ServiceLimi
     maxEventLoopDelay: 1000,
     pressureSampleInterval: 500,
     retryAfter: 2,
+    storageFullRetryAfter: 60,
     loginPerAccount: { max: 10, window: MINUTE },
     loginPerClient: { max: 30, window: MINUTE },
     signupPerClient: { max: 20, window: MINUTE },
