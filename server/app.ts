@@ -90,7 +90,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<DealsSer
   const publicAddress = readPublicUrl(options.publicUrl);
   const db = openDatabase(options.dbFile ?? ':memory:', { busyTimeout: limits.busyTimeout });
   if (options.dbFile !== undefined && options.dbFile !== ':memory:') removeAbandonedStaging(options.dbFile);
-  const catalogue = createCatalogue(db);
+  const catalogue = createCatalogue(db, { selectionTime: limits.selectionTime });
   if (options.catalogFile !== undefined) {
     catalogue.replace(readFeedFile(options.catalogFile), options.onImportProgress);
   } else if (options.feed !== undefined) {

@@ -111,6 +111,19 @@ describe('load shedding', () => {
     await app.close();
   });
 
+  it('ends a deal selection that runs past its time with a 503 and Retry-After', async () => {
+    const app = await testServer({ limits: { selectionTime: 0 } });
+    // each of these reads the feed's first deal, where the clock is read
+    for (const query of ['city=national', 'query=kettle', 'lat=51.5074&lng=-0.1278', 'limit=50']) {
+      const shed = await app.inject(`/api/v1.0/deals?${query}`);
+      expect(shed.statusCode, query).toBe(503);
+      expect(shed.headers['retry-after']).toBe('2');
+      expect(shed.json()).toEqual({ error: expect.any(String) });
+    }
+    expect((await app.inject('/api/v1.0/cities')).statusCode).toBe(200);
+    await app.close();
+  });
+
   it('answers a write that cannot get the lock with a 503 at once, while reads go on', async () => {
     const dbFile = join(folder, 'locked.db');
     const app = await testServer({ dbFile });
