@@ -10,6 +10,7 @@ import { createWorkLimit } from './busy.ts';
 import { type Catalogue, createCatalogue } from './catalogue.ts';
 import { removeAbandonedStaging } from './catalogue-import.ts';
 import { readSalt } from './config.ts';
+import { capConnections } from './connections.ts';
 import { type Db, isStorageFull, openDatabase } from './database.ts';
 import { createDealPageCache } from './deal-page-cache.ts';
 import { createDealPageShortcut } from './deal-page-shortcut.ts';
@@ -116,16 +117,20 @@ export async function buildServer(options: ServerOptions = {}): Promise<DealsSer
       const server = createServer(
         { headersTimeout: limits.headersTimeout, connectionsCheckingInterval: limits.timeoutCheckInterval },
         (request, response) => {
+          connections.track(request, response);
           if (!dealShortcut.answer(request, response)) handle(request, response);
         },
       );
+      const connections = capConnections(server, {
+        total: limits.maxConnections,
+        perClient: limits.connectionsPerClient,
+      });
       server.requestTimeout = limits.requestTimeout;
       server.keepAliveTimeout = limits.keepAliveTimeout;
       server.setTimeout(limits.idleTimeout);
       return server;
     },
   }) as unknown as DealsServer;
-  app.server.maxConnections = limits.maxConnections;
   app.decorate('catalogue', catalogue);
   app.decorate('db', db);
   app.addHook('onClose', async () => db.close());

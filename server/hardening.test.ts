@@ -11,7 +11,7 @@ import {
   writeFileSync,
   writeSync,
 } from 'node:fs';
-import { connect } from 'node:net';
+import { connect, type Socket } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
@@ -58,12 +58,16 @@ const form = (fields: Record<string, string>) => ({
 });
 
 /** Sends the text over a raw connection and answers what came back before the service closed or reset it. */
-function rawExchange(url: string, text: string): Promise<{ reply: string; closedAfter: number }> {
+function rawExchange(
+  url: string,
+  text: string,
+  localAddress = '127.0.0.1',
+): Promise<{ reply: string; closedAfter: number }> {
   const { hostname, port } = new URL(url);
   return new Promise((resolve) => {
     const started = Date.now();
     let reply = '';
-    const socket = connect(Number(port), hostname, () => socket.write(text));
+    const socket = connect({ port: Number(port), host: hostname, localAddress }, () => socket.write(text));
     socket.setEncoding('utf8');
     socket.on('data', (chunk) => {
       reply += chunk;
@@ -344,21 +348,86 @@ describe('connection cap', () => {
     expect(connectionCap(fileLimit)).toBe(cap);
   });
 
-  it('closes connections beyond the cap while those within are answered', async () => {
-    const server = await startServer({
+  /** Connections from `address`, once open. */
+  async function openConnections(url: string, count: number, address = '127.0.0.1') {
+    const { hostname, port } = new URL(url);
+    const sockets = Array.from({ length: count }, () =>
+      connect({ port: Number(port), host: hostname, localAddress: address }),
+    );
+    await Promise.all(sockets.map((socket) => new Promise((open) => socket.once('connect', open))));
+    for (const socket of sockets) socket.on('error', () => {});
+    return sockets;
+  }
+  /** Whether the service has closed the socket, given a moment to do so. */
+  const closedByService = (socket: Socket) =>
+    new Promise<boolean>((answer) => {
+      if (socket.readyState === 'closed' || socket.destroyed) return answer(true);
+      socket.once('close', () => answer(true));
+      setTimeout(() => answer(false), 300);
+    });
+  const citiesOnce = 'GET /api/v1.0/cities HTTP/1.1\r\nHost: x\r\nConnection: close\r\n\r\n';
+  const capped = (maxConnections: number, connectionsPerClient = maxConnections) =>
+    startServer({
       feed: smallFeed(),
       demoCatalogue: false,
-      limits: { ...TEST_LIMITS, maxConnections: 2 },
+      limits: { ...TEST_LIMITS, maxConnections, connectionsPerClient },
     });
-    const { hostname, port } = new URL(server.url);
-    const held = [connect(Number(port), hostname), connect(Number(port), hostname)];
-    await Promise.all(held.map((socket) => new Promise((open) => socket.once('connect', open))));
-    const { reply } = await rawExchange(server.url, 'GET /api/v1.0/cities HTTP/1.1\r\nHost: x\r\n\r\n');
+
+  it.each([
+    [
+      'the one that has asked nothing for longest, before one that has asked',
+      ['asked', 'silent', 'silent'],
+      [false, true, false],
+    ],
+    ['the one that has waited longest for its next request', ['asked', 'asked'], [true, false]],
+  ] as const)('makes room for a newcomer by closing %s', async (_name, kinds, expected) => {
+    const server = await capped(kinds.length);
+    const held: Socket[] = [];
+    for (const kind of kinds) {
+      const socket = (await openConnections(server.url, 1))[0]!;
+      if (kind === 'asked') {
+        socket.write('GET /api/v1.0/cities HTTP/1.1\r\nHost: x\r\n\r\n');
+        await new Promise((answered) => socket.once('data', answered));
+      }
+      held.push(socket);
+    }
+    const { reply } = await rawExchange(server.url, citiesOnce);
+    const closed = await Promise.all(held.map(closedByService));
     for (const socket of held) socket.destroy();
-    await new Promise((resolve) => setTimeout(resolve, 50));
-    const answer = await fetch(`${server.url}api/v1.0/cities`);
+    await server.close();
+    expect(reply).toMatch(/^HTTP\/1\.1 200/);
+    expect(closed).toEqual(expected);
+  });
+
+  it('closes a newcomer when every connection within the cap is at work', async () => {
+    const server = await capped(2);
+    const busy = await openConnections(server.url, 2);
+    for (const socket of busy) {
+      socket.write(
+        'POST /api/v1.0/loginUser HTTP/1.1\r\nHost: x\r\nContent-Type: application/x-www-form-urlencoded\r\n' +
+          'Content-Length: 100\r\n\r\nemail=',
+      );
+    }
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    const { reply } = await rawExchange(server.url, citiesOnce);
+    const closed = await Promise.all(busy.map(closedByService));
+    for (const socket of busy) socket.destroy();
     await server.close();
     expect(reply).toBe('');
-    expect(answer.status).toBe(200);
+    expect(closed).toEqual([false, false]);
+  });
+
+  it('holds one client address to its share, so that another is answered', async () => {
+    const server = await capped(6, 2);
+    const greedy = await openConnections(server.url, 5, '127.0.0.3');
+    const closed = await Promise.all(greedy.map(closedByService));
+    const other = await rawExchange(server.url, citiesOnce, '127.0.0.4');
+    // the greedy address is answered too, in the room of its own oldest idle connection
+    const again = await rawExchange(server.url, citiesOnce, '127.0.0.3');
+    for (const socket of greedy) socket.destroy();
+    await server.close();
+    expect(closed).toEqual([true, true, true, false, false]);
+    expect(other.reply).toMatch(/^HTTP\/1\.1 200/);
+    expect(again.reply).toMatch(/^HTTP\/1\.1 200/);
   });
 });

@@ -20,8 +20,10 @@ export interface ServiceLimits {
   idleTimeout: number;
   /** How often the time-outs above are checked (ms). */
   timeoutCheckInterval: number;
-  /** Open connections at most; more are closed at once. */
+  /** Open connections at most; a newcomer beyond makes room by closing an idle one, or is closed. */
   maxConnections: number;
+  /** Open connections from one client address at most, under the same rule. */
+  connectionsPerClient: number;
   /** Mean event loop delay (ms) above which requests are shed with a 503. */
   maxEventLoopDelay: number;
   /** How often the event loop delay is sampled (ms). */
@@ -68,15 +70,29 @@ export function connectionCap(fileLimit = openFileLimit(), wanted = 4096): numbe
   return Math.max(16, Math.min(wanted, fileLimit - 256));
 }
 
+/** A positive whole number from the environment, or undefined. */
+function countFrom(text: string | undefined): number | undefined {
+  const count = Number(text);
+  return Number.isInteger(count) && count > 0 ? count : undefined;
+}
+
+/**
+ * One address may hold a quarter of the connections, at most 256: plenty for the phones behind one
+ * network's address, too few for one client to keep the others out.
+ */
+export const connectionsPerClient = (maxConnections: number) =>
+  Math.max(1, Math.min(256, Math.floor(maxConnections / 4)));
+
 export function defaultLimits(env: NodeJS.ProcessEnv = process.env): ServiceLimits {
-  const maxConnections = Number(env.MAX_CONNECTIONS);
+  const maxConnections = countFrom(env.MAX_CONNECTIONS) ?? connectionCap();
   return {
     headersTimeout: 5_000,
     requestTimeout: 10_000,
     keepAliveTimeout: 5_000,
     idleTimeout: 20_000,
     timeoutCheckInterval: 1_000,
-    maxConnections: Number.isInteger(maxConnections) && maxConnections > 0 ? maxConnections : connectionCap(),
+    maxConnections,
+    connectionsPerClient: countFrom(env.MAX_CONNECTIONS_PER_CLIENT) ?? connectionsPerClient(maxConnections),
     maxEventLoopDelay: 1000,
     pressureSampleInterval: 500,
     retryAfter: 2,
