@@ -107,12 +107,9 @@ function boxAround(lat: number, lng: number, miles: number) {
 }
 
 export interface CatalogueOptions {
-  /** Milliseconds one deal selection may read for before it is ended with a ServiceBusyError. */
+  /** Milliseconds one deal selection may read for before it is ended with a ServiceBusyError; no end by default. */
   selectionTime?: number;
 }
-
-/** A selection takes a fraction of a millisecond; one that reads far longer is made to cost too much. */
-const SELECTION_TIME = 5;
 
 export interface Catalogue {
   replace(feed: ValidFeed, onProgress?: (done: number, total: number) => void): void;
@@ -141,7 +138,7 @@ export const CATALOGUE_TABLES = ['cities', 'categories', 'sources', 'deals', 'de
 
 export function createCatalogue(
   db: Db,
-  { selectionTime = SELECTION_TIME }: CatalogueOptions = {},
+  { selectionTime = Number.POSITIVE_INFINITY }: CatalogueOptions = {},
 ): Catalogue {
   // the end of the running selection's time (performance.now()); none outside a selection
   let deadline = Number.POSITIVE_INFINITY;

@@ -44,7 +44,10 @@ export interface ServiceLimits {
   hashing: { concurrent: number; queued: number };
   /** Pictures waiting for the drawing thread. */
   picturesQueued: number;
-  /** Milliseconds a deal selection may read for before it is answered with a 503. */
+  /**
+   * Milliseconds a deal selection may read for before it is answered with a 503: a page takes well under
+   * one, a deep page of near-me deals a few.
+   */
   selectionTime: number;
   /** How long a write waits for the database lock before it is answered with a 503 (ms). */
   busyTimeout: number;
@@ -104,7 +107,7 @@ export function defaultLimits(env: NodeJS.ProcessEnv = process.env): ServiceLimi
     hashing: { concurrent: 2, queued: 64 },
     picturesQueued: 32,
     busyTimeout: 20,
-    selectionTime: 5,
+    selectionTime: 10,
     dealPageCache: { entries: 2000, bytes: 32 * 1024 * 1024 },
   };
 }
