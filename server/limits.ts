@@ -83,7 +83,7 @@ function countFrom(text: string | undefined): number | undefined {
  * One address may hold a quarter of the connections, at most 256: plenty for the phones behind one
  * network's address, too few for one client to keep the others out.
  */
-export const connectionsPerClient = (maxConnections: number) =>
+const connectionsPerClient = (maxConnections: number) =>
   Math.max(1, Math.min(256, Math.floor(maxConnections / 4)));
 
 export function defaultLimits(env: NodeJS.ProcessEnv = process.env): ServiceLimits {
