@@ -1,7 +1,8 @@
 // `npm run stress`: the built service on a 50,000-deal catalogue under load and abuse, over loopback only.
 // Prints per page kind the rate and latency at 10/50/200 connections, a healthy client's latency while slow
 // clients and a picture flood run, the login guesses one account is allowed and the rows a getGuid flood adds,
-// an owner's logins while 200 addresses guess the password, and the rows a device-report flood adds.
+// an owner's logins while 200 addresses guess the password, the rows a device-report flood adds,
+// and another client's latency beside costly searches and its share served beside a flood of idle sockets.
 
 import { type ChildProcess, spawn } from 'node:child_process';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
@@ -12,9 +13,11 @@ import autocannon, { type Request, type Result } from 'autocannon';
 import Database from 'better-sqlite3';
 import { DEFAULT_SALT } from '../server/config.ts';
 import { generateDemoCatalogue } from '../server/demo-catalogue.ts';
+import { defaultLimits } from '../server/limits.ts';
 import { signature } from '../server/signature.ts';
 import { type FigureRow, printTable } from './report.ts';
 import { deviceFloodRows, lockOutRows } from './stress-abuse.ts';
+import { costlySearchRows, idleSocketRows } from './stress-hogs.ts';
 
 const DEALS = 50_000;
 const LEVELS = [10, 50, 200];
@@ -103,15 +106,21 @@ const unplanned = (result: Result, planned: string[] = []) =>
     .filter(([code]) => !code.startsWith('2') && code !== '503' && !planned.includes(code))
     .reduce((sum, [, { count }]) => sum + count, 0) + result.errors;
 
-/** Slow clients: each sends its headers and then one byte of a long body a second, reconnecting when cut. */
+/**
+ * Slow clients: each sends its headers and then one byte of a long body a second, reconnecting when cut.
+ * They come from loopback addresses of their own, each within the service's connections per address, so
+ * that the time-out is what cuts them, and the healthy client (on 127.0.0.1) is another client.
+ */
 function startSlowClients(url: string, count: number) {
   const { hostname, port } = new URL(url);
+  const addresses = Array.from({ length: 8 }, (_, index) => `127.0.2.${index + 1}`);
   let running = true;
   let cut = 0;
   const sockets = new Set<Socket>();
-  const open = () => {
+  const open = (index: number) => {
     if (!running) return;
-    const socket = connect(Number(port), hostname);
+    const localAddress = addresses[index % addresses.length];
+    const socket = connect({ port: Number(port), host: hostname, localAddress });
     sockets.add(socket);
     let timer: NodeJS.Timeout | undefined;
     socket.on('connect', () => {
@@ -128,11 +137,11 @@ function startSlowClients(url: string, count: number) {
       sockets.delete(socket);
       if (running) {
         cut++;
-        setTimeout(open, 100);
+        setTimeout(() => open(index), 100);
       }
     });
   };
-  for (let index = 0; index < count; index++) open();
+  for (let index = 0; index < count; index++) open(index);
   return {
     cutSoFar: () => cut,
     stop() {
@@ -301,6 +310,13 @@ async function main(): Promise<void> {
     ]);
     printTable("An owner's password guessed from many addresses", await lockOutRows(service.url));
     printTable('Device reports flooded from one client', await deviceFloodRows(service.url, service.dbFile));
+
+    await settle(service.url);
+    printTable('Costly searches (another client against itself alone)', await costlySearchRows(service.url));
+    await settle(service.url);
+    // the service runs with this process's environment and open-file limit, so with the same cap
+    const cap = defaultLimits().maxConnections;
+    printTable('Idle sockets (another client against itself alone)', await idleSocketRows(service.url, cap));
   } finally {
     await service.stop();
     rmSync(folder, { recursive: true, force: true });

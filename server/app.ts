@@ -7,8 +7,10 @@ import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastif
 import { createAccounts } from './accounts.ts';
 import { createWorkLimit } from './busy.ts';
 import { type Catalogue, createCatalogue } from './catalogue.ts';
+import { removeAbandonedStaging } from './catalogue-import.ts';
 import { readSalt } from './config.ts';
-import { type Db, openDatabase } from './database.ts';
+import { capConnections } from './connections.ts';
+import { type Db, isStorageFull, openDatabase } from './database.ts';
 import { createDealPageCache } from './deal-page-cache.ts';
 import { createDealPageShortcut } from './deal-page-shortcut.ts';
 import { generateDemoCatalogue } from './demo-catalogue.ts';
@@ -68,6 +70,7 @@ const API_PREFIX = '/api/v1.0';
 /** Log levels at which the framework logs every request. */
 const REQUEST_LOG_LEVELS = new Set(['info', 'debug', 'trace']);
 const BUSY = { error: 'The service is busy; try again shortly' };
+const STORAGE_FULL = { error: "The service's storage is full; try again later" };
 
 /** The public address as an origin and as the base of picture paths (no final "/"). */
 function readPublicUrl(publicUrl: string | undefined): { origin: string | null; base: string } {
@@ -88,7 +91,8 @@ export async function buildServer(options: ServerOptions = {}): Promise<DealsSer
   const limits = { ...defaultLimits(), ...options.limits };
   const publicAddress = readPublicUrl(options.publicUrl);
   const db = openDatabase(options.dbFile ?? ':memory:', { busyTimeout: limits.busyTimeout });
-  const catalogue = createCatalogue(db);
+  if (options.dbFile !== undefined && options.dbFile !== ':memory:') removeAbandonedStaging(options.dbFile);
+  const catalogue = createCatalogue(db, { selectionTime: limits.selectionTime });
   if (options.catalogFile !== undefined) {
     catalogue.replace(readFeedFile(options.catalogFile), options.onImportProgress);
   } else if (options.feed !== undefined) {
@@ -114,16 +118,20 @@ export async function buildServer(options: ServerOptions = {}): Promise<DealsSer
       const server = createServer(
         { headersTimeout: limits.headersTimeout, connectionsCheckingInterval: limits.timeoutCheckInterval },
         (request, response) => {
+          connections.track(request, response);
           if (!dealShortcut.answer(request, response)) handle(request, response);
         },
       );
+      const connections = capConnections(server, {
+        total: limits.maxConnections,
+        perClient: limits.connectionsPerClient,
+      });
       server.requestTimeout = limits.requestTimeout;
       server.keepAliveTimeout = limits.keepAliveTimeout;
       server.setTimeout(limits.idleTimeout);
       return server;
     },
   }) as unknown as DealsServer;
-  app.server.maxConnections = limits.maxConnections;
   app.decorate('catalogue', catalogue);
   app.decorate('db', db);
   app.addHook('onClose', async () => db.close());
@@ -148,6 +156,10 @@ export async function buildServer(options: ServerOptions = {}): Promise<DealsSer
 
   app.setErrorHandler(
     (error: Error & { statusCode?: number; code?: unknown; validation?: unknown }, request, reply) => {
+      if (isStorageFull(error)) {
+        request.log.error({ err: error }, 'the database file cannot grow: its disk is full');
+        return reply.code(503).header('retry-after', String(limits.storageFullRetryAfter)).send(STORAGE_FULL);
+      }
       const status = isLockWait(error) ? 503 : (error.statusCode ?? 500);
       if (status === 503) {
         if (!reply.hasHeader('retry-after')) reply.header('retry-after', String(limits.retryAfter));

@@ -1,14 +1,30 @@
 // Importing a feed into a catalogue file in use: built apart without holding the lock, swapped in whole.
 
+import { spawnSync } from 'node:child_process';
 import { mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
-import { afterAll, describe, expect, it } from 'vitest';
+import { afterAll, describe, expect, it, vi } from 'vitest';
 import { importCatalogue } from './catalogue-import.ts';
+import { generateDemoCatalogue } from './demo-catalogue.ts';
 import { validateFeed } from './feed.ts';
 import { signature } from './signature.ts';
 import { nextTurn, SALT, smallFeed, testServer } from './test-support.ts';
+
+// A file named here may grow by no page once opened: SQLite then reports a full disk, as a real one would.
+const noRoomIn = vi.hoisted(() => new Set<string>());
+vi.mock('./database.ts', async (original) => {
+  const database = await original<typeof import('./database.ts')>();
+  return {
+    ...database,
+    openDatabase: (file: string, options?: { busyTimeout?: number }) => {
+      const db = database.openDatabase(file, options);
+      if (noRoomIn.has(file)) db.pragma(`max_page_count = ${db.pragma('page_count', { simple: true })}`);
+      return db;
+    },
+  };
+});
 
 const folder = mkdtempSync(join(tmpdir(), 'deals-import-'));
 afterAll(() => rmSync(folder, { recursive: true, force: true }));
@@ -67,5 +83,48 @@ describe('catalogue import', () => {
       `Cannot use the database ${dbFile}: file is not a database`,
     );
     expect(readdirSync(folder).filter((name) => name.includes('.import-'))).toEqual([]);
+  });
+});
+
+describe('an import onto a full disk', () => {
+  it.each([
+    ['the staging file', (dbFile: string) => `${dbFile}.import-${process.pid}`],
+    ['the catalogue file', (dbFile: string) => dbFile],
+  ])('names %s it could not write and says the disk is full', async (_name, fileOf) => {
+    const caseFolder = mkdtempSync(join(folder, 'full-'));
+    const dbFile = join(caseFolder, 'deals.db');
+    await (await testServer({ dbFile })).close();
+    const full = fileOf(dbFile);
+    noRoomIn.add(full);
+    try {
+      expect(() => importCatalogue(dbFile, validateFeed(generateDemoCatalogue(new Date(), 500)))).toThrow(
+        `Cannot write ${full}: the disk is full`,
+      );
+    } finally {
+      noRoomIn.delete(full);
+    }
+    expect(readdirSync(caseFolder).filter((name) => name.includes('.import-'))).toEqual([]);
+  });
+});
+
+describe('staging files of an import that was killed', () => {
+  // a process that has ended, and one that runs (the test runner)
+  const gone = spawnSync(process.execPath, ['-e', '']).pid as number;
+  const running = process.ppid;
+
+  it.each([
+    ['the next import', (dbFile: string) => importCatalogue(dbFile, validateFeed(smallFeed()))],
+    ['the next start', async (dbFile: string) => (await testServer({ dbFile })).close()],
+  ])('are removed by %s, while a running import keeps its own', async (_name, next) => {
+    const caseFolder = mkdtempSync(join(folder, 'killed-'));
+    const dbFile = join(caseFolder, 'deals.db');
+    for (const suffix of ['', '-wal', '-shm']) writeFileSync(`${dbFile}.import-${gone}${suffix}`, 'x');
+    writeFileSync(`${dbFile}.import-${running}`, 'x');
+    writeFileSync(join(caseFolder, `other.db.import-${gone}`), 'x');
+    await next(dbFile);
+    expect(readdirSync(caseFolder).filter((name) => name.includes('.import-'))).toEqual([
+      `deals.db.import-${running}`,
+      `other.db.import-${gone}`,
+    ]);
   });
 });

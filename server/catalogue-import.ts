@@ -1,13 +1,47 @@
 // Importing a feed into a catalogue file a running service reads: built apart, then swapped in at once.
 
-import { rmSync } from 'node:fs';
+import { readdirSync, rmSync } from 'node:fs';
+import { basename, dirname, join } from 'node:path';
 import { CATALOGUE_TABLES, createCatalogue, STORED_LAYOUT } from './catalogue.ts';
-import { type Db, openDatabase } from './database.ts';
+import { type Db, isStorageFull, openDatabase } from './database.ts';
 import type { ValidFeed } from './feed.ts';
 
 const removeDatabaseFiles = (file: string) => {
   for (const suffix of ['', '-wal', '-shm', '-journal']) rmSync(`${file}${suffix}`, { force: true });
 };
+
+const STAGING_SUFFIX = /^(\d+)(?:-wal|-shm|-journal)?$/;
+
+/** Whether the process of this id still runs (another user's process counts). */
+function isRunning(pid: number): boolean {
+  try {
+    process.kill(pid, 0);
+    return true;
+  } catch (error) {
+    return (error as NodeJS.ErrnoException).code === 'EPERM';
+  }
+}
+
+/**
+ * Removes the staging files that imports into `dbFile` left when they were killed: those of a process that
+ * has ended, or of this one, which runs no import while it calls this.
+ */
+export function removeAbandonedStaging(dbFile: string): void {
+  const folder = dirname(dbFile);
+  const prefix = `${basename(dbFile)}.import-`;
+  let names: string[];
+  try {
+    names = readdirSync(folder);
+  } catch {
+    return;
+  }
+  for (const name of names) {
+    const pid = name.startsWith(prefix) ? STAGING_SUFFIX.exec(name.slice(prefix.length))?.[1] : undefined;
+    if (pid !== undefined && (Number(pid) === process.pid || !isRunning(Number(pid)))) {
+      rmSync(join(folder, name), { force: true });
+    }
+  }
+}
 
 /** Copies one catalogue table from the attached `next` database over the main one's. */
 function copyTable(db: Db, table: string) {
@@ -24,6 +58,17 @@ function copyTable(db: Db, table: string) {
   db.exec(`INSERT INTO main.${table}${list} SELECT ${columns ? columns.join(', ') : '*'} FROM next.${table}`);
 }
 
+/** Runs a write to `file`, naming the file in its error, and saying so when the disk has no room. */
+function writing<T>(file: string, write: () => T): T {
+  try {
+    return write();
+  } catch (error) {
+    const message = (error as Error).message;
+    if (isStorageFull(error)) throw new Error(`Cannot write ${file}: the disk is full (${message})`);
+    throw new Error(`Cannot write ${file}: ${message}`);
+  }
+}
+
 /**
  * Replaces the catalogue in `dbFile` with the feed. The new catalogue is built in a file of its own, which
  * takes the time; the swap is one short transaction, so the service's writes wait only for the copy and its
@@ -35,22 +80,26 @@ export function importCatalogue(
   onProgress?: (done: number, total: number) => void,
 ): void {
   const stagingFile = `${dbFile}.import-${process.pid}`;
-  removeDatabaseFiles(stagingFile);
+  removeAbandonedStaging(dbFile);
   try {
     const staging = openDatabase(stagingFile);
     try {
-      createCatalogue(staging).replace(feed, onProgress);
+      writing(stagingFile, () => createCatalogue(staging).replace(feed, onProgress));
     } finally {
       staging.close();
     }
     const db = openDatabase(dbFile);
     try {
       db.prepare('ATTACH DATABASE ? AS next').run(stagingFile);
-      db.transaction(() => {
-        for (const table of CATALOGUE_TABLES) copyTable(db, table);
-        // the deals come in the staging file's layout, which a file of an earlier layout now has too
-        db.pragma(`user_version = ${STORED_LAYOUT}`);
-      }).immediate();
+      writing(dbFile, () =>
+        db
+          .transaction(() => {
+            for (const table of CATALOGUE_TABLES) copyTable(db, table);
+            // the deals come in the staging file's layout, which a file of an earlier layout now has too
+            db.pragma(`user_version = ${STORED_LAYOUT}`);
+          })
+          .immediate(),
+      );
       db.exec('DETACH DATABASE next');
     } finally {
       db.close();

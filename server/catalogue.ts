@@ -1,5 +1,6 @@
 // The deal catalogue in SQLite: replacing it from a feed, the reference lists and the deal selection.
 
+import { ServiceBusyError } from './busy.ts';
 import { NEAR_RADIUS_MILES, NO_LOCATION_DISTANCE } from './config.ts';
 import type { Db } from './database.ts';
 import { storedDealRecord, storedDealText } from './deal-text.ts';
@@ -57,6 +58,18 @@ const GROWTH_MARGIN = 1.25;
 
 const isNational = (city: string) => city.toLowerCase() === NATIONAL.toLowerCase();
 
+/**
+ * Called in every deal selection as it reads rows: ends the selection with a busy error once it has run
+ * past its time (see `timed` in createCatalogue), as a progress handler would.
+ */
+const IN_TIME = 'in_time';
+
+/**
+ * The condition that keeps a selection to its time, on the position of the row read. Calling out of SQLite
+ * costs as much as reading a row, so the clock is read at one row in 16 (positions are dense).
+ */
+const inTime = (position: string) => `((${position} & 15) <> 0 OR ${IN_TIME}(${position}))`;
+
 /** Every feed-order selection reads its page through an index in position order and stops at the limit. */
 function orderedSelection(mode: OrderedMode, withCategory: boolean): string {
   const category = withCategory ? ' AND d.category_id = @categoryID' : '';
@@ -66,23 +79,24 @@ function orderedSelection(mode: OrderedMode, withCategory: boolean): string {
     case 'search':
       // the text table leads (CROSS JOIN keeps it outer): its rowid is the position, so no sort is needed
       return `SELECT ${columns} FROM deals_text t CROSS JOIN deals d ON d.position = t.rowid
-        WHERE deals_text MATCH @match AND d.end_gmt >= @now${category} AND d.position <> @skip
+        WHERE deals_text MATCH @match AND ${inTime('t.rowid')} AND d.end_gmt >= @now${category}
+          AND d.position <> @skip
         ORDER BY t.rowid ${page}`;
     case 'national':
     case 'city':
       return `SELECT ${columns} FROM deals d
-        WHERE d.city = @city${category} AND d.end_gmt >= @now AND d.position <> @skip
+        WHERE d.city = @city${category} AND d.end_gmt >= @now AND d.position <> @skip AND ${inTime('d.position')}
         ORDER BY d.position ${page}`;
     case 'all':
       return `SELECT ${columns} FROM deals d
-        WHERE d.end_gmt >= @now${category} AND d.position <> @skip
+        WHERE d.end_gmt >= @now${category} AND d.position <> @skip AND ${inTime('d.position')}
         ORDER BY d.position ${page}`;
   }
 }
 
 const PLACE_BOX = `SELECT position, lat, lng FROM deals_place
   WHERE lat_max >= @latMin AND lat_min <= @latMax AND lng_max >= @lngMin AND lng_min <= @lngMax
-    AND end_gmt >= @now`;
+    AND end_gmt >= @now AND ${inTime('position')}`;
 
 /** The latitude and longitude box around a position that holds every point within `miles` of it. */
 function boxAround(lat: number, lng: number, miles: number) {
@@ -90,6 +104,11 @@ function boxAround(lat: number, lng: number, miles: number) {
   const cosLat = Math.cos((lat * Math.PI) / 180);
   const lngDelta = cosLat > 0.01 ? Math.min(180, latDelta / cosLat) : 180;
   return { latMin: lat - latDelta, latMax: lat + latDelta, lngMin: lng - lngDelta, lngMax: lng + lngDelta };
+}
+
+export interface CatalogueOptions {
+  /** Milliseconds one deal selection may read for before it is ended with a ServiceBusyError; no end by default. */
+  selectionTime?: number;
 }
 
 export interface Catalogue {
@@ -103,6 +122,7 @@ export interface Catalogue {
   affUrl(id: number): string | null;
   /** The stored record of a deal, ended or not; null for an unknown deal. */
   dealRecord(id: number): FeedDeal | null;
+  /** Throws a ServiceBusyError when the selection reads for longer than its time. */
   selectDeals(query: DealQuery): SelectedDeal[];
   /**
    * A mark that changes whenever the catalogue may have changed since it was last read: a replacement here,
@@ -116,7 +136,16 @@ export interface Catalogue {
 /** Every table that holds the catalogue: what a replacement clears and what an import swaps in. */
 export const CATALOGUE_TABLES = ['cities', 'categories', 'sources', 'deals', 'deals_text', 'deals_place'];
 
-export function createCatalogue(db: Db): Catalogue {
+export function createCatalogue(
+  db: Db,
+  { selectionTime = Number.POSITIVE_INFINITY }: CatalogueOptions = {},
+): Catalogue {
+  // the end of the running selection's time (performance.now()); none outside a selection
+  let deadline = Number.POSITIVE_INFINITY;
+  db.function(IN_TIME, { deterministic: false }, (_row: unknown) => {
+    if (performance.now() >= deadline) throw new ServiceBusyError();
+    return 1;
+  });
   const clear = CATALOGUE_TABLES.map((table) => db.prepare(`DELETE FROM ${table}`));
   const insertCity = db.prepare(
     'INSERT INTO cities (position, name, lat, lng, record) VALUES (?, ?, ?, ?, ?)',
@@ -136,6 +165,7 @@ export function createCatalogue(db: Db): Catalogue {
   const cityList = db.prepare('SELECT record FROM cities ORDER BY position').pluck();
   const categoryList = db.prepare('SELECT record FROM categories ORDER BY position').pluck();
   const sourceList = db.prepare('SELECT record FROM sources ORDER BY position').pluck();
+  const categoryInUse = db.prepare('SELECT 1 FROM deals WHERE category_id = ? LIMIT 1').pluck();
   const sourceByName = db.prepare('SELECT 1 FROM sources WHERE name = ? LIMIT 1').pluck();
   const cityCentre = db.prepare('SELECT lat, lng FROM cities WHERE name = ?');
   const affUrlById = db.prepare('SELECT aff_url FROM deals WHERE id = ?').pluck();
@@ -296,6 +326,16 @@ export function createCatalogue(db: Db): Catalogue {
     return rows.concat(national);
   }
 
+  /** Runs one selection within its time. */
+  function timed(query: DealQuery): SelectedDeal[] {
+    deadline = performance.now() + selectionTime;
+    try {
+      return selectDeals(query);
+    } finally {
+      deadline = Number.POSITIVE_INFINITY;
+    }
+  }
+
   function selectDeals(query: DealQuery): SelectedDeal[] {
     const params: Record<string, unknown> = { now: query.now, skip: -1 };
     if (query.categoryID !== undefined) params.categoryID = String(query.categoryID);
@@ -304,13 +344,18 @@ export function createCatalogue(db: Db): Catalogue {
     const searchText = query.query?.trim() ?? '';
     const city = query.city?.trim() ?? '';
     let page: (offset: number, limit: number) => DealRowText[];
+    // a category no deal has selects nothing, however costly the rest of the selection
+    const noneInCategory =
+      params.categoryID !== undefined && categoryInUse.get(params.categoryID) === undefined;
     const ordered = (mode: OrderedMode) => (offset: number, limit: number) =>
       orderedStatement(mode, params.categoryID !== undefined).all({
         ...params,
         offset,
         limit,
       }) as DealRowText[];
-    if (searchText !== '') {
+    if (noneInCategory) {
+      page = () => [];
+    } else if (searchText !== '') {
       // A text without a searchable word matches nothing; "" is an empty match that finds no row.
       params.match = toSearchExpression(searchText) ?? '""';
       page = ordered('search');
@@ -363,7 +408,7 @@ export function createCatalogue(db: Db): Catalogue {
       const text = recordById.get(id) as string | undefined;
       return text === undefined ? null : storedDealRecord(text);
     },
-    selectDeals,
+    selectDeals: timed,
     changeMark: () => `${replacements}:${fileVersionNow()}`,
     nextEnd: (now) => (earliestEnd.get(now) as string | null | undefined) ?? null,
   };

@@ -82,11 +82,32 @@ CREATE TABLE IF NOT EXISTS trusted_login_clients (
 CREATE INDEX IF NOT EXISTS trusted_login_clients_by_end ON trusted_login_clients (trusted_until);
 `;
 
+/** The disk holding the database (or its quota) has no room for a write. */
+export const isStorageFull = (error: unknown) => (error as { code?: unknown } | null)?.code === 'SQLITE_FULL';
+
 /** The first problems `PRAGMA quick_check` finds, or null for a sound file. */
 function damageOf(db: Db): string | null {
   const findings = db.pragma('quick_check(5)', { simple: false }) as { quick_check: string }[];
   const problems = findings.map((row) => row.quick_check).filter((line) => line !== 'ok');
   return problems.length > 0 ? problems.join('; ') : null;
+}
+
+/**
+ * Writes the file's header in a transaction that is rolled back, so that a file the service can read but
+ * not write (its mode, an immutable attribute, a read-only folder or mount) is refused now rather than at
+ * the first write. Taking the write lock alone is not enough: SQLite opens such a file read-only and
+ * grants the lock. Nothing reaches the disk, so a full disk does not stop the reads.
+ */
+function checkWritable(db: Db): void {
+  const version = db.pragma('user_version', { simple: true }) as number;
+  db.exec('BEGIN IMMEDIATE');
+  try {
+    db.pragma(`user_version = ${version}`);
+  } catch (error) {
+    throw new Error(`the file cannot be written (${(error as Error).message})`);
+  } finally {
+    db.exec('ROLLBACK');
+  }
 }
 
 /**
@@ -105,8 +126,7 @@ export function openDatabase(file: string, { busyTimeout = 5000 } = {}): Db {
     db.pragma('mmap_size = 268435456');
     const damage = damageOf(db);
     if (damage) throw new Error(`the file is damaged (${damage})`);
-    // Takes the write lock once, so that a read-only file or folder is found now rather than at the first write.
-    db.exec('BEGIN IMMEDIATE; ROLLBACK');
+    checkWritable(db);
     db.pragma('foreign_keys = ON');
     db.exec(SCHEMA);
     db.pragma(`busy_timeout = ${Math.max(0, Math.trunc(busyTimeout))}`);

@@ -1,7 +1,17 @@
 // The service under abuse: time-outs, shedding, throttling, a damaged file at start, control characters, headers.
 
-import { closeSync, mkdtempSync, openSync, rmSync, statSync, writeFileSync, writeSync } from 'node:fs';
-import { connect } from 'node:net';
+import { execFileSync } from 'node:child_process';
+import {
+  chmodSync,
+  closeSync,
+  mkdtempSync,
+  openSync,
+  rmSync,
+  statSync,
+  writeFileSync,
+  writeSync,
+} from 'node:fs';
+import { connect, type Socket } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
@@ -16,6 +26,31 @@ import { SALT, smallFeed, TEST_LIMITS, testServer } from './test-support.ts';
 const folder = mkdtempSync(join(tmpdir(), 'deals-hardening-'));
 afterAll(() => rmSync(folder, { recursive: true, force: true }));
 
+/**
+ * Makes a file unwritable for this process and answers how to undo it: read-only mode for a user, the
+ * immutable attribute for root (whom modes do not stop); null where neither is possible.
+ */
+const unwritable = ((): ((file: string) => () => void) | null => {
+  if (process.getuid?.() !== 0) {
+    return (file) => {
+      chmodSync(file, 0o444);
+      return () => chmodSync(file, 0o644);
+    };
+  }
+  const probe = join(folder, 'attribute-probe');
+  writeFileSync(probe, '');
+  try {
+    execFileSync('chattr', ['+i', probe], { stdio: 'ignore' });
+    execFileSync('chattr', ['-i', probe], { stdio: 'ignore' });
+  } catch {
+    return null;
+  }
+  return (file) => {
+    execFileSync('chattr', ['+i', file]);
+    return () => execFileSync('chattr', ['-i', file]);
+  };
+})();
+
 const form = (fields: Record<string, string>) => ({
   method: 'POST' as const,
   headers: { 'content-type': 'application/x-www-form-urlencoded' },
@@ -23,12 +58,16 @@ const form = (fields: Record<string, string>) => ({
 });
 
 /** Sends the text over a raw connection and answers what came back before the service closed or reset it. */
-function rawExchange(url: string, text: string): Promise<{ reply: string; closedAfter: number }> {
+function rawExchange(
+  url: string,
+  text: string,
+  localAddress = '127.0.0.1',
+): Promise<{ reply: string; closedAfter: number }> {
   const { hostname, port } = new URL(url);
   return new Promise((resolve) => {
     const started = Date.now();
     let reply = '';
-    const socket = connect(Number(port), hostname, () => socket.write(text));
+    const socket = connect({ port: Number(port), host: hostname, localAddress }, () => socket.write(text));
     socket.setEncoding('utf8');
     socket.on('data', (chunk) => {
       reply += chunk;
@@ -76,6 +115,19 @@ describe('load shedding', () => {
     await app.close();
   });
 
+  it('ends a deal selection that runs past its time with a 503 and Retry-After', async () => {
+    const app = await testServer({ limits: { selectionTime: 0 } });
+    // each of these reads the feed's first deal, where the clock is read
+    for (const query of ['city=national', 'query=kettle', 'lat=51.5074&lng=-0.1278', 'limit=50']) {
+      const shed = await app.inject(`/api/v1.0/deals?${query}`);
+      expect(shed.statusCode, query).toBe(503);
+      expect(shed.headers['retry-after']).toBe('2');
+      expect(shed.json()).toEqual({ error: expect.any(String) });
+    }
+    expect((await app.inject('/api/v1.0/cities')).statusCode).toBe(200);
+    await app.close();
+  });
+
   it('answers a write that cannot get the lock with a 503 at once, while reads go on', async () => {
     const dbFile = join(folder, 'locked.db');
     const app = await testServer({ dbFile });
@@ -92,6 +144,30 @@ describe('load shedding', () => {
     expect(read.statusCode).toBe(200);
     expect(took).toBeLessThan(1000);
     expect((await app.inject(`/api/v1.0/getGuid?sg=${signature(SALT)}`)).statusCode).toBe(200);
+    await app.close();
+  });
+});
+
+describe('a full disk', () => {
+  it('answers a write with a 503 that says storage is full and when to retry, while reads go on', async () => {
+    const app = await testServer({ dbFile: join(folder, 'full.db') });
+    // the file may grow no more, and what room its pages have left is taken
+    app.db.pragma(`max_page_count = ${app.db.pragma('page_count', { simple: true })}`);
+    const filler = app.db.prepare("INSERT INTO devices (guid, created_at) VALUES (?, '')");
+    let row = 0;
+    for (const size of [1000, 100, 10, 0]) {
+      expect(() => {
+        for (;;) filler.run(`filler ${row++} ${'x'.repeat(size)}`);
+      }).toThrow(expect.objectContaining({ code: 'SQLITE_FULL' }));
+    }
+
+    const write = await app.inject(`/api/v1.0/getGuid?sg=${signature(SALT)}`);
+    expect(write.statusCode).toBe(503);
+    expect(Number(write.headers['retry-after'])).toBeGreaterThan(0);
+    expect(write.json()).toEqual({ error: expect.stringMatching(/storage is full/) });
+    const read = await app.inject('/api/v1.0/deals?city=national');
+    expect(read.statusCode).toBe(200);
+    expect(read.json().deals.length).toBeGreaterThan(0);
     await app.close();
   });
 });
@@ -335,6 +411,22 @@ describe('start on a bad database', () => {
     await expect(buildServer({ dbFile })).rejects.toThrow(new RegExp(`^Cannot use the database ${dbFile}: `));
   });
 
+  it.runIf(unwritable)(
+    'refuses a file it can read but not write, naming the file and the cause',
+    async () => {
+      const dbFile = join(folder, 'unwritable.db');
+      await (await testServer({ dbFile })).close();
+      const restore = unwritable!(dbFile);
+      try {
+        await expect(buildServer({ dbFile })).rejects.toThrow(
+          new RegExp(`^Cannot use the database ${dbFile}: the file cannot be written \\(.*readonly`),
+        );
+      } finally {
+        restore();
+      }
+    },
+  );
+
   it('refuses a folder it cannot create, naming the file', async () => {
     const blocker = join(folder, 'a-file');
     writeFileSync(blocker, '');
@@ -412,21 +504,86 @@ describe('connection cap', () => {
     expect(connectionCap(fileLimit)).toBe(cap);
   });
 
-  it('closes connections beyond the cap while those within are answered', async () => {
-    const server = await startServer({
+  /** Connections from `address`, once open. */
+  async function openConnections(url: string, count: number, address = '127.0.0.1') {
+    const { hostname, port } = new URL(url);
+    const sockets = Array.from({ length: count }, () =>
+      connect({ port: Number(port), host: hostname, localAddress: address }),
+    );
+    await Promise.all(sockets.map((socket) => new Promise((open) => socket.once('connect', open))));
+    for (const socket of sockets) socket.on('error', () => {});
+    return sockets;
+  }
+  /** Whether the service has closed the socket, given a moment to do so. */
+  const closedByService = (socket: Socket) =>
+    new Promise<boolean>((answer) => {
+      if (socket.readyState === 'closed' || socket.destroyed) return answer(true);
+      socket.once('close', () => answer(true));
+      setTimeout(() => answer(false), 300);
+    });
+  const citiesOnce = 'GET /api/v1.0/cities HTTP/1.1\r\nHost: x\r\nConnection: close\r\n\r\n';
+  const capped = (maxConnections: number, connectionsPerClient = maxConnections) =>
+    startServer({
       feed: smallFeed(),
       demoCatalogue: false,
-      limits: { ...TEST_LIMITS, maxConnections: 2 },
+      limits: { ...TEST_LIMITS, maxConnections, connectionsPerClient },
     });
-    const { hostname, port } = new URL(server.url);
-    const held = [connect(Number(port), hostname), connect(Number(port), hostname)];
-    await Promise.all(held.map((socket) => new Promise((open) => socket.once('connect', open))));
-    const { reply } = await rawExchange(server.url, 'GET /api/v1.0/cities HTTP/1.1\r\nHost: x\r\n\r\n');
+
+  it.each([
+    [
+      'the one that has asked nothing for longest, before one that has asked',
+      ['asked', 'silent', 'silent'],
+      [false, true, false],
+    ],
+    ['the one that has waited longest for its next request', ['asked', 'asked'], [true, false]],
+  ] as const)('makes room for a newcomer by closing %s', async (_name, kinds, expected) => {
+    const server = await capped(kinds.length);
+    const held: Socket[] = [];
+    for (const kind of kinds) {
+      const socket = (await openConnections(server.url, 1))[0]!;
+      if (kind === 'asked') {
+        socket.write('GET /api/v1.0/cities HTTP/1.1\r\nHost: x\r\n\r\n');
+        await new Promise((answered) => socket.once('data', answered));
+      }
+      held.push(socket);
+    }
+    const { reply } = await rawExchange(server.url, citiesOnce);
+    const closed = await Promise.all(held.map(closedByService));
     for (const socket of held) socket.destroy();
-    await new Promise((resolve) => setTimeout(resolve, 50));
-    const answer = await fetch(`${server.url}api/v1.0/cities`);
+    await server.close();
+    expect(reply).toMatch(/^HTTP\/1\.1 200/);
+    expect(closed).toEqual(expected);
+  });
+
+  it('closes a newcomer when every connection within the cap is at work', async () => {
+    const server = await capped(2);
+    const busy = await openConnections(server.url, 2);
+    for (const socket of busy) {
+      socket.write(
+        'POST /api/v1.0/loginUser HTTP/1.1\r\nHost: x\r\nContent-Type: application/x-www-form-urlencoded\r\n' +
+          'Content-Length: 100\r\n\r\nemail=',
+      );
+    }
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    const { reply } = await rawExchange(server.url, citiesOnce);
+    const closed = await Promise.all(busy.map(closedByService));
+    for (const socket of busy) socket.destroy();
     await server.close();
     expect(reply).toBe('');
-    expect(answer.status).toBe(200);
+    expect(closed).toEqual([false, false]);
+  });
+
+  it('holds one client address to its share, so that another is answered', async () => {
+    const server = await capped(6, 2);
+    const greedy = await openConnections(server.url, 5, '127.0.0.3');
+    const closed = await Promise.all(greedy.map(closedByService));
+    const other = await rawExchange(server.url, citiesOnce, '127.0.0.4');
+    // the greedy address is answered too, in the room of its own oldest idle connection
+    const again = await rawExchange(server.url, citiesOnce, '127.0.0.3');
+    for (const socket of greedy) socket.destroy();
+    await server.close();
+    expect(closed).toEqual([true, true, true, false, false]);
+    expect(other.reply).toMatch(/^HTTP\/1\.1 200/);
+    expect(again.reply).toMatch(/^HTTP\/1\.1 200/);
   });
 });

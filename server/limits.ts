@@ -20,14 +20,18 @@ export interface ServiceLimits {
   idleTimeout: number;
   /** How often the time-outs above are checked (ms). */
   timeoutCheckInterval: number;
-  /** Open connections at most; more are closed at once. */
+  /** Open connections at most; a newcomer beyond makes room by closing an idle one, or is closed. */
   maxConnections: number;
+  /** Open connections from one client address at most, under the same rule. */
+  connectionsPerClient: number;
   /** Mean event loop delay (ms) above which requests are shed with a 503. */
   maxEventLoopDelay: number;
   /** How often the event loop delay is sampled (ms). */
   pressureSampleInterval: number;
   /** Seconds a shed or busy client is told to wait. */
   retryAfter: number;
+  /** Seconds a client whose write found the disk full is told to wait. */
+  storageFullRetryAfter: number;
   /** Wrong logins for one account from one client address. */
   loginPerAccountClient: RateLimit;
   /** Wrong logins from one client address, over the accounts it never logged into. */
@@ -48,6 +52,11 @@ export interface ServiceLimits {
   hashing: { concurrent: number; queued: number };
   /** Pictures waiting for the drawing thread. */
   picturesQueued: number;
+  /**
+   * Milliseconds a deal selection may read for before it is answered with a 503: a page takes well under
+   * one, a deep page of near-me deals a few.
+   */
+  selectionTime: number;
   /** How long a write waits for the database lock before it is answered with a 503 (ms). */
   busyTimeout: number;
   /** Deal pages kept as answered bytes. */
@@ -72,18 +81,33 @@ export function connectionCap(fileLimit = openFileLimit(), wanted = 4096): numbe
   return Math.max(16, Math.min(wanted, fileLimit - 256));
 }
 
+/** A positive whole number from the environment, or undefined. */
+function countFrom(text: string | undefined): number | undefined {
+  const count = Number(text);
+  return Number.isInteger(count) && count > 0 ? count : undefined;
+}
+
+/**
+ * One address may hold a quarter of the connections, at most 256: plenty for the phones behind one
+ * network's address, too few for one client to keep the others out.
+ */
+const connectionsPerClient = (maxConnections: number) =>
+  Math.max(1, Math.min(256, Math.floor(maxConnections / 4)));
+
 export function defaultLimits(env: NodeJS.ProcessEnv = process.env): ServiceLimits {
-  const maxConnections = Number(env.MAX_CONNECTIONS);
+  const maxConnections = countFrom(env.MAX_CONNECTIONS) ?? connectionCap();
   return {
     headersTimeout: 5_000,
     requestTimeout: 10_000,
     keepAliveTimeout: 5_000,
     idleTimeout: 20_000,
     timeoutCheckInterval: 1_000,
-    maxConnections: Number.isInteger(maxConnections) && maxConnections > 0 ? maxConnections : connectionCap(),
+    maxConnections,
+    connectionsPerClient: countFrom(env.MAX_CONNECTIONS_PER_CLIENT) ?? connectionsPerClient(maxConnections),
     maxEventLoopDelay: 1000,
     pressureSampleInterval: 500,
     retryAfter: 2,
+    storageFullRetryAfter: 60,
     loginPerAccountClient: { max: 10, window: MINUTE },
     loginPerClient: { max: 30, window: MINUTE },
     loginPerAccount: { max: 100, window: 60 * MINUTE },
@@ -95,6 +119,7 @@ export function defaultLimits(env: NodeJS.ProcessEnv = process.env): ServiceLimi
     hashing: { concurrent: 2, queued: 64 },
     picturesQueued: 32,
     busyTimeout: 20,
+    selectionTime: 10,
     dealPageCache: { entries: 2000, bytes: 32 * 1024 * 1024 },
   };
 }

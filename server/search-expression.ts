@@ -1,17 +1,37 @@
-// Turns a user's search text into a full-text expression that only ever matches words.
+// Turns a user's search text into a full-text expression that only ever matches words, at a bounded cost.
+
+/** Words searched at most; the words after them are left out. */
+const MAX_WORDS = 8;
+/**
+ * A word matches the starts of longer words only when it ends in this many letters or digits: the words
+ * that one or two letters begin make up most of a catalogue, and reading them all is what a search costs.
+ */
+const PREFIX_LETTERS = 3;
+/** Words searched as word starts at most; the later ones match whole words. */
+const MAX_PREFIX_TERMS = 4;
+
+/** The letters and digits at the end of a word, where the full-text index reads the start of a word. */
+const lastRunLength = (word: string) =>
+  Array.from(/[\p{L}\p{N}]*(?=[^\p{L}\p{N}]*$)/u.exec(word)?.[0] ?? '').length;
 
 /**
- * Every word becomes a quoted prefix term, so operators, quotes, column filters or SQL text in the
- * input are searched for as words instead of changing the query; control characters are dropped. Null when
- * no searchable word remains.
+ * Every word becomes a quoted term, so operators, quotes, column filters or SQL text in the input are
+ * searched for as words instead of changing the query; control characters are dropped. Null when no
+ * searchable word remains.
  */
 export function toSearchExpression(text: string): string | null {
+  let prefixTerms = 0;
   const terms = text
     // Control characters are no part of a word (a NUL would end the expression early).
     .replace(/(?![\t\n\r])\p{Cc}/gu, '')
     .split(/\s+/)
     .filter((word) => /[\p{L}\p{N}]/u.test(word))
-    .slice(0, 16)
-    .map((word) => `"${word.replace(/"/g, '""')}"*`);
+    .slice(0, MAX_WORDS)
+    .map((word) => {
+      const quoted = `"${word.replace(/"/g, '""')}"`;
+      if (prefixTerms >= MAX_PREFIX_TERMS || lastRunLength(word) < PREFIX_LETTERS) return quoted;
+      prefixTerms++;
+      return `${quoted}*`;
+    });
   return terms.length > 0 ? terms.join(' ') : null;
 }

@@ -75,10 +75,10 @@ export function smallFeed() {
 }
 
 /**
- * Limits for a service under test: load shedding off, since parallel tests slow every event loop on the
- * machine; the tests of shedding switch it on.
+ * Limits for a service under test: load shedding off (by event loop delay and by a selection's time), since
+ * parallel tests slow every event loop on the machine; the tests of shedding switch it on.
  */
-export const TEST_LIMITS = { maxEventLoopDelay: 0 };
+export const TEST_LIMITS = { maxEventLoopDelay: 0, selectionTime: Number.POSITIVE_INFINITY };
 
 /** A service on the small feed, with the test limits. */
 export function testServer(options: ServerOptions = {}) {

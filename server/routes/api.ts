@@ -78,6 +78,8 @@ function selectionOf(query: DealsQuery): DealsQuery {
   };
 }
 
+const NUMBER_PARAMETERS = ['limit', 'offset', 'itemID', 'categoryID', 'lat', 'lng'] as const;
+
 const dealsQuerySchema = {
   type: 'object',
   properties: {
@@ -135,9 +137,10 @@ export async function apiRoutes(
     '/deals',
     { schema: { querystring: dealsQuerySchema } },
     (request, reply) => {
-      const { lat, lng } = request.query;
-      if (!Number.isFinite(lat ?? 0) || !Number.isFinite(lng ?? 0)) {
-        return reply.code(400).send({ error: 'lat and lng must be finite numbers' });
+      // the schema takes "Infinity" and numbers too large for a double as numbers
+      const infinite = NUMBER_PARAMETERS.find((name) => !Number.isFinite(request.query[name] ?? 0));
+      if (infinite !== undefined) {
+        return reply.code(400).send({ error: `querystring/${infinite} must be a finite number` });
       }
       const selection = selectionOf(request.query);
       const at = formatGmt(now());
