@@ -182,7 +182,7 @@ test.describe('login', () => {
   }) => {
     const account = { name: 'Gus', lastname: 'Hay', email: freshAddress('gus'), password: 'right-one' };
     await register(page, account);
-    for (let attempt = 0; attempt < defaultLimits().loginPerAccount.max; attempt += 1) {
+    for (let attempt = 0; attempt < defaultLimits().loginPerAccountClient.max; attempt += 1) {
       const answer = await page.request.post('/api/v1.0/loginUser', {
         form: { email: account.email, password: 'wrong-one' },
       });
