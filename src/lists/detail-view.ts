@@ -14,6 +14,7 @@ import { settings } from '../settings';
 import { renderDescription, toggleDescription } from './description-fold';
 import { fitDetailPicture } from './detail-picture';
 import { escapeMarkup, fillPlaceholders, safeAddress } from './markup';
+import { fallBackToPlaceholder } from './picture-fallback';
 import { CITY_ICON_CLASS } from './template-fill';
 
 /** Element ids of the detail markup each screen holds. */
@@ -103,6 +104,10 @@ export function createDetailView(deps: DetailViewDeps): DetailView {
   }
 
   // Listeners are bound once and act on the deal shown, so opening another deal never stacks them.
+  const viewElement = byId(DETAIL_IDS.view);
+  if (viewElement) fallBackToPlaceholder(viewElement, `#${DETAIL_IDS.picture}`, deps.placeholderImage);
+  // a source logo that cannot be loaded leaves the logo place empty, as for a deal without one
+  byId(DETAIL_IDS.source)?.addEventListener('error', (event) => (event.target as Element).remove(), true);
   byId(DETAIL_IDS.buy)?.addEventListener('click', buy);
   byId(DETAIL_IDS.title)?.addEventListener('click', buy);
   byId(DETAIL_IDS.description)?.addEventListener('click', (event) => {
