@@ -103,11 +103,12 @@ export function createDetailView(deps: DetailViewDeps): DetailView {
     else deps.host.openWindow(absolute);
   }
 
-  // Listeners are bound once and act on the deal shown, so opening another deal never stacks them.
+  // a picture that cannot be loaded shows the placeholder; a source logo that cannot leaves its place empty,
+  // as for a deal without one
   const viewElement = byId(DETAIL_IDS.view);
   if (viewElement) fallBackToPlaceholder(viewElement, `#${DETAIL_IDS.picture}`, deps.placeholderImage);
-  // a source logo that cannot be loaded leaves the logo place empty, as for a deal without one
   byId(DETAIL_IDS.source)?.addEventListener('error', (event) => (event.target as Element).remove(), true);
+  // Listeners are bound once and act on the deal shown, so opening another deal never stacks them.
   byId(DETAIL_IDS.buy)?.addEventListener('click', buy);
   byId(DETAIL_IDS.title)?.addEventListener('click', buy);
   byId(DETAIL_IDS.description)?.addEventListener('click', (event) => {
