@@ -48,8 +48,10 @@ function icon(attributes: Attributes, readIcon: ReadIcon): string {
 function header(attributes: Attributes, readIcon: ReadIcon): string {
   const menuId = text(attributes, 'menu-id', 'menu-panel');
   const extraClass = text(attributes, 'class');
+  // a dialog's own header is part of the dialog, not a second banner of the page
+  const element = attributes['in-dialog'] ? 'div' : 'header';
   return [
-    `<header class="page-header${extraClass ? ` ${extraClass}` : ''}">`,
+    `<${element} class="page-header${extraClass ? ` ${extraClass}` : ''}">`,
     `  <button type="button" class="back-link"${attributes['back-hidden'] ? ' hidden' : ''}>Back</button>`,
     attributes.logo
       ? `  <a href="index.html" class="header-logo">${icon({ src: '/images/logo.svg', label: 'Savvora', size: '28' }, readIcon)}</a>`
@@ -63,7 +65,7 @@ function header(attributes: Attributes, readIcon: ReadIcon): string {
     '      <ul class="menu-list"></ul>',
     '    </nav>',
     '  </div>',
-    '</header>',
+    `</${element}>`,
   ]
     .filter(Boolean)
     .join('\n');

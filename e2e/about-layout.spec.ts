@@ -1,5 +1,6 @@
 // The about screen's logo fitting at phone and tablet sizes, both ways up: logo, version label and entries
 // never overlap.
+import { entriesLayout } from './about-page';
 import { expect, test } from './support/server';
 
 for (const size of [
@@ -26,3 +27,14 @@ for (const size of [
     if (size.height >= 480) expect(logoBox.height).toBeGreaterThan(100);
   });
 }
+
+test('in the browser, where "Share" is not offered, the list closes under "Contact us" without a gap', async ({
+  page,
+}) => {
+  await page.goto('/about.html');
+  await expect(page.locator('#loading')).toBeHidden();
+  await expect(page.getByRole('button', { name: 'Share' })).toBeHidden();
+  const layout = await entriesLayout(page);
+  expect(layout.shown).toEqual(['watchintroduction', 'Need help?Contact us']);
+  expect(Math.abs(layout.listBottom - layout.lastBottom)).toBeLessThanOrEqual(1);
+});

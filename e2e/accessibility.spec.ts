@@ -1,4 +1,5 @@
-// Every screen, and the deal detail view over the deck, against the WCAG 2.2 A and AA rules of axe-core.
+// Every screen, and the deal detail view over the deck, against the WCAG 2.2 A and AA rules of axe-core, and
+// the open detail view against the landmark rules.
 import AxeBuilder from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
 import { ALL_QUESTIONS_ASKED, openDeck, openPastFirstLaunch, topCard } from './deck-page';
@@ -60,6 +61,31 @@ test.describe('accessibility', () => {
     await page.goto('/favorites.html?type=rejected');
     await expect(rows(page)).toHaveCount(2);
     expect(await violations(page)).toEqual([]);
+  });
+
+  test('an open detail view adds no second banner or other duplicate landmark', async ({ page }) => {
+    const landmarks = async () =>
+      (
+        await new AxeBuilder({ page })
+          .withRules([
+            'landmark-no-duplicate-banner',
+            'landmark-no-duplicate-contentinfo',
+            'landmark-no-duplicate-main',
+            'landmark-unique',
+            'landmark-banner-is-top-level',
+          ])
+          .analyze()
+      ).violations.map(
+        (violation) => `${violation.id}: ${violation.nodes.map((node) => node.html).join(' ')}`,
+      );
+    await openDeck(page, undefined, ALL_QUESTIONS_ASKED);
+    await topCard(page).tap();
+    await expect(page.locator('#deal-details')).toBeVisible();
+    expect(await landmarks()).toEqual([]);
+    await fileDeals(page, { favorites: [1001] });
+    await rows(page).first().click();
+    await expect(page.locator('#deal-details')).toBeVisible();
+    expect(await landmarks()).toEqual([]);
   });
 
   for (const address of SCREENS) {

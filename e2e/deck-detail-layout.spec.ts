@@ -1,5 +1,6 @@
 // The deal detail view opened from the deck, as laid out in the browser: the picture kept in proportion,
-// the city row's icon, the price line of a "HUGE" deal, and the action row inside the window in both orientations.
+// the city row's icon, the price line of a "HUGE" deal, the action row inside the window in both orientations
+// with the logo beside the share buttons, all of it brought above the Buy bar by a scroll, and tap targets of 24 px.
 import type { Page } from '@playwright/test';
 import { ALL_QUESTIONS_ASKED, openDeck, topCard } from './deck-page';
 import { expect, test } from './support/server';
@@ -86,5 +87,60 @@ test.describe('detail layout', () => {
     const huge = (await price.locator('.new-price').boundingBox())!;
     const discount = (await price.locator('.discount').boundingBox())!;
     expect(discount.x - (huge.x + huge.width)).toBeGreaterThanOrEqual(4);
+  });
+
+  for (const [viewport, id, shape] of [
+    [{ width: 360, height: 640 }, 1001, 'landscape'],
+    [{ width: 360, height: 640 }, 1022, 'portrait'],
+    [{ width: 320, height: 568 }, 1022, 'portrait'],
+    [{ width: 640, height: 360 }, 1022, 'portrait'],
+  ] as const) {
+    test(`${viewport.width} × ${viewport.height}, a ${shape} picture: the logo stays beside the share buttons, and a scroll brings everything out above the Buy bar`, async ({
+      page,
+    }) => {
+      await page.setViewportSize(viewport);
+      await openTopDetail(page, `/index.html?city=National%20Deals&itemID=${id}`);
+      const box = (selector: string) =>
+        page.locator(selector).evaluate((element) => element.getBoundingClientRect().toJSON() as DOMRect);
+      const shares = await box('#deal-detail-actions');
+      const logo = await box('#deal-detail-source img');
+      expect(logo.top).toBeLessThan(shares.bottom);
+      expect(logo.bottom).toBeGreaterThan(shares.top);
+      expect(logo.right).toBeLessThanOrEqual(viewport.width);
+
+      const content = page.locator('#deal-details .detail-content');
+      const header = await box('#deal-details .detail-header');
+      await content.hover();
+      await page.mouse.wheel(0, 2000);
+      await expect
+        .poll(() => content.evaluate((area) => area.scrollTop + area.clientHeight - area.scrollHeight))
+        .toBeGreaterThanOrEqual(-1);
+      const buy = await box('#deal-detail-buy');
+      // the last row in full between header and Buy bar, the description ending above it
+      for (const part of ['#deal-detail-actions', '#deal-detail-source img']) {
+        const shown = await box(part);
+        expect(shown.bottom, part).toBeLessThanOrEqual(buy.top);
+        expect(shown.top, part).toBeGreaterThanOrEqual(header.bottom);
+      }
+      expect((await box('#deal-detail-description')).bottom).toBeLessThanOrEqual(buy.top);
+    });
+  }
+
+  test('every tap target of the detail view is at least 24 px each way', async ({ page }) => {
+    await openTopDetail(page, '/index.html?city=National%20Deals');
+    await expect(page.locator('#deal-details .description-toggle')).toBeVisible();
+    const small = await page
+      .locator('#deal-details')
+      .locator('a:visible, button:visible')
+      .evaluateAll((targets) =>
+        targets
+          .map((target) => ({
+            target: target.textContent || target.getAttribute('aria-label'),
+            box: target.getBoundingClientRect(),
+          }))
+          .filter(({ box }) => box.width < 24 || box.height < 24)
+          .map(({ target, box }) => `${target}: ${box.width} × ${box.height}`),
+      );
+    expect(small).toEqual([]);
   });
 });

@@ -155,3 +155,30 @@ test('rejected mode without rejected deals shows its own empty text', async ({ p
   await expect(page.locator('#favorites-empty')).toHaveText('There are no rejected deals.');
   await expect(page.locator('#favorites-empty')).toBeVisible();
 });
+
+test('pictures that cannot be loaded show the placeholder in the rows and the detail view', async ({
+  page,
+}) => {
+  await fileDeals(page, { favorites: [1001, 1002] });
+  await expect(rows(page)).toHaveCount(2);
+  await page.route('**/images/{deals,sources}/**', (route) => route.abort());
+  await page.reload();
+  await expect(rows(page)).toHaveCount(2);
+  /** Whether every picture of the locator has come in as the placeholder. */
+  const placeholders = (selector: string) =>
+    page
+      .locator(selector)
+      .evaluateAll((pictures: HTMLImageElement[]) =>
+        pictures.map(
+          (picture) =>
+            picture.complete && picture.naturalWidth > 0 && picture.src.endsWith('/placeholder.svg'),
+        ),
+      );
+  await expect.poll(() => placeholders('#favorites-list img')).toEqual([true, true]);
+
+  await rowOf(page, 1002).tap();
+  await expect(page.locator('#deal-details')).toBeVisible();
+  await expect.poll(() => placeholders('#deal-detail-picture')).toEqual([true]);
+  // a source logo that cannot be loaded leaves the logo place empty
+  await expect(page.locator('#deal-detail-source img')).toHaveCount(0);
+});

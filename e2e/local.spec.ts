@@ -1,5 +1,6 @@
 // The city chooser against the real service: the entries, "Near me" with a position, the chosen city's
-// name reaching the deals request untouched, the literal filter and the fixed filter bar.
+// name reaching the deals request untouched, the literal filter with its no-match message and the fixed
+// filter bar.
 import type { Page } from '@playwright/test';
 import { expect, fixtureFile, pastFirstLaunch, test } from './support/server';
 
@@ -77,6 +78,23 @@ test.describe('without a position', () => {
     await filter(page).fill('x');
     await filter(page).press('Backspace');
     await expect(entries(page)).toHaveText(CITIES);
+  });
+
+  test('a filter that matches no place says so, and the message goes once a place matches', async ({
+    page,
+  }) => {
+    await openChooser(page);
+    const message = page.getByRole('status');
+    await filter(page).pressSequentially('zzz');
+    await expect(entries(page)).toHaveCount(0);
+    await expect(message).toBeVisible();
+    await expect(message).toHaveText('No locations match "zzz".Please try another name.');
+    await expect(message).toBeInViewport();
+    await filter(page).press('Backspace');
+    await filter(page).press('Backspace');
+    await filter(page).press('Backspace');
+    await expect(entries(page)).toHaveText(CITIES);
+    await expect(message).toBeHidden();
   });
 
   test('the filter bar stays in place while the list scrolls, and covers no entry', async ({ page }) => {

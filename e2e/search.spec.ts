@@ -61,3 +61,46 @@ for (const size of [
     expect(logo!.y).toBeGreaterThanOrEqual(form!.y + form!.height);
   });
 }
+
+test.describe('a window that sends no resize while the screen starts', () => {
+  // a phone's emulated viewport sends one as the document settles, which would lay the logo out early
+  test.use({ isMobile: false });
+
+  test('the text under the logo holds its place from the first paint: no layout shift while the screen starts', async ({
+    page,
+  }) => {
+    // the logo's picture is held back until the screen has painted, so the window's load comes late
+    let releaseLogo = () => {};
+    const logoHeld = new Promise<void>((resolve) => {
+      releaseLogo = resolve;
+    });
+    await page.route('**/images/logo.svg', async (route) => {
+      await logoHeld;
+      await route.continue();
+    });
+    await page.addInitScript(() => {
+      const shifts: number[] = [];
+      (window as unknown as { layoutShifts: number[] }).layoutShifts = shifts;
+      new PerformanceObserver((list) => {
+        for (const entry of list.getEntries() as (PerformanceEntry & { value: number })[])
+          shifts.push(entry.value);
+      }).observe({ type: 'layout-shift', buffered: true });
+    });
+    await page.goto('/search.html', { waitUntil: 'commit' });
+    await expect(page.getByText('best deals every day!')).toBeVisible();
+    await page.evaluate(
+      () => new Promise((painted) => requestAnimationFrame(() => requestAnimationFrame(painted))),
+    );
+    const firstPaint = await page.getByText('best deals every day!').boundingBox();
+    releaseLogo();
+    await page.waitForLoadState('load');
+    await expect(page.locator('#loading')).toBeHidden();
+    await expect(page.locator('.fit-logo')).toBeVisible();
+    await page.evaluate(
+      () => new Promise((painted) => requestAnimationFrame(() => requestAnimationFrame(painted))),
+    );
+    expect(await page.getByText('best deals every day!').boundingBox()).toEqual(firstPaint);
+    const shifts = await page.evaluate(() => (window as unknown as { layoutShifts: number[] }).layoutShifts);
+    expect(shifts.reduce((sum, value) => sum + value, 0)).toBeLessThan(0.01);
+  });
+});

@@ -3,16 +3,13 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { DealRecord } from '../common/types';
 import {
   compareByValue,
-  countdownText,
   dealAnalyticsParams,
   displayCity,
   isCurrent,
   isExpiring,
-  outLink,
   plainText,
   priceLine,
   remainingWholeHours,
-  sourceLogo,
 } from './deal-record';
 
 const deal = (members: Partial<DealRecord>): DealRecord => ({ ID: 7, ...members });
@@ -25,7 +22,13 @@ describe('price line', () => {
       { DiscountPercent: '25', OriginalPrice: '40.00', Price: '30.50' },
       ['25% OFF', '£40.00', '£30.50', true],
     ],
-    ['no discount', { DiscountPercent: 0, Price: 9.5 }, ['SPECIAL', '', '£9.5', true]],
+    ['no discount', { DiscountPercent: 0, Price: 9.5 }, ['SPECIAL', '', '£9.50', true]],
+    [
+      'prices with pence, sent as numbers',
+      { DiscountPercent: 27, OriginalPrice: 106.1, Price: 77.5 },
+      ['27% OFF', '£106.10', '£77.50', true],
+    ],
+    ['a price with pence in full', { Price: 18.25 }, ['SPECIAL', '', '£18.25', true]],
     ['no discount member', { Price: 12 }, ['SPECIAL', '', '£12', true]],
     ['HUGE without discount', { DiscountPercent: 0, Price: 'HUGE' }, ['0', '', 'HUGE', false]],
     [
@@ -111,43 +114,9 @@ describe('end-time values', () => {
     expect(isCurrent(deal({ EndDateGMT: '2024-07-01 12:01:00' }))).toBe(true);
     expect(isCurrent(deal({ EndDateGMT: '2024-07-01 11:59:00' }))).toBe(false);
   });
-
-  it.each([
-    ['3 days 11 hours 5 minutes 40 seconds', '2024-07-04 23:05:40', 'Ends in 3d 11h 5min'],
-    ['exactly 2 hours', '2024-07-01 14:00:00', 'Ends in 2h 0min'],
-    ['4 days and 30 seconds', '2024-07-05 12:00:30', 'Ends in 4d 0h 0min'],
-    ['45 seconds', '2024-07-01 12:00:45', 'Ends in '],
-    ['an end 90 minutes past, as a magnitude', '2024-07-01 10:30:00', 'Ends in 1h 30min'],
-  ])('countdown for %s', (_case, end, text) => {
-    expect(countdownText(deal({ EndDateGMT: end }))).toBe(text);
-  });
 });
 
-describe('links, parameters and values', () => {
-  const vocabulary = {
-    sources: [
-      { id: 1, name: 'Shop Wise' },
-      { id: 2, name: 'DealMart' },
-    ],
-    sourcesIndex: { 1: 0, 2: 1 },
-  };
-
-  it('builds the out-link and the source logo under the base address', () => {
-    expect(outLink(deal({ ID: 42 }), 'http://svc.test/')).toBe('http://svc.test/out/42');
-    expect(sourceLogo(deal({ SourceID: 2 }), vocabulary, 'http://svc.test/')).toBe(
-      'http://svc.test/images/sources/dealmart.png',
-    );
-  });
-
-  it.each([
-    ['no source member', {}, vocabulary],
-    ['an id the index does not know', { SourceID: 9 }, vocabulary],
-    ['no list loaded', { SourceID: 1 }, { sources: null, sourcesIndex: { 1: 0 } }],
-    ['an index past the list', { SourceID: 1 }, { sources: [], sourcesIndex: { 1: 0 } }],
-  ])('has no logo with %s', (_case, members, known) => {
-    expect(sourceLogo(deal(members), known)).toBeNull();
-  });
-
+describe('parameters and values', () => {
   it('gives the analytics parameters in the order id, title, price', () => {
     const params = dealAnalyticsParams(deal({ ID: 5, Price: 'HUGE', Title: 'Kettle', City: 'Leeds' }));
     expect(Object.entries(params)).toEqual([

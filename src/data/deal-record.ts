@@ -1,9 +1,7 @@
-// Values every view derives from a deal record: current or ended, hours left, price line, city, countdown, links.
+// Values every view derives from a deal record: current or ended, hours left, price line, city.
 import { decodeCharacterReferences } from '../common/char-references';
 import { checkDealValidDate, msUntilDealEnd, wholeHours } from '../common/dates';
 import type { AnalyticsParams, DealRecord } from '../common/types';
-import { settings } from '../settings';
-import type { Vocabulary } from './vocabulary';
 
 const EXPIRING_HOURS = 12;
 const NEARNESS_DISTANCE = 99.99;
@@ -32,6 +30,11 @@ export function compareByValue(a: unknown, b: unknown): number {
 /** A member written out unchanged: a number in its shortest form, text exactly as sent, absent as "". */
 function writtenOut(member: unknown): string {
   return member === undefined || member === null ? '' : String(member);
+}
+
+/** A price sent as a number shows its pence in full when it has any (77.5 as "77.50"); other forms as written. */
+function priceText(member: unknown): string {
+  return typeof member === 'number' && member % 1 ? member.toFixed(2) : writtenOut(member);
 }
 
 export function isCurrent(deal: DealRecord): boolean {
@@ -65,8 +68,8 @@ export function priceLine(deal: DealRecord): PriceLine {
   if (discount !== null && discount > 0) {
     return {
       discountText: `${writtenOut(deal.DiscountPercent)}% OFF`,
-      oldPriceText: symbol + writtenOut(deal.OriginalPrice),
-      newPriceText: symbol + writtenOut(deal.Price),
+      oldPriceText: symbol + priceText(deal.OriginalPrice),
+      newPriceText: symbol + priceText(deal.Price),
       showSeparator: true,
     };
   }
@@ -81,7 +84,7 @@ export function priceLine(deal: DealRecord): PriceLine {
   return {
     discountText: 'SPECIAL',
     oldPriceText: '',
-    newPriceText: symbol + writtenOut(deal.Price),
+    newPriceText: symbol + priceText(deal.Price),
     showSeparator: true,
   };
 }
@@ -103,41 +106,6 @@ export function displayCity(deal: DealRecord, openedWithCity: boolean): DisplayC
     return { text: `${writtenOut(deal.DistanceFromMe)} miles away`, icon: 'distance', showCityRow: true };
   }
   return { text: city, icon: 'location', showCityRow: true };
-}
-
-/** "Ends in " with days, hours and minutes between the end and now, as a magnitude. */
-export function countdownText(deal: DealRecord, now: number = Date.now()): string {
-  const left = msUntilDealEnd(deal.EndDateGMT, now);
-  const totalMinutes = left === null ? 0 : Math.floor(Math.abs(left) / 60_000);
-  const days = Math.floor(totalMinutes / 1440);
-  const hours = Math.floor(totalMinutes / 60) % 24;
-  const minutes = totalMinutes % 60;
-  let text = '';
-  if (days !== 0) text += `${days}d `;
-  if (days !== 0 || hours !== 0) text += `${hours}h `;
-  if (days !== 0 || hours !== 0 || minutes !== 0) text += `${minutes}min`;
-  return `Ends in ${text}`;
-}
-
-/** The deal's public link under the base address. */
-export function outLink(deal: DealRecord, baseUrl: string = settings.DomainUrl): string {
-  return `${baseUrl}out/${deal.ID}`;
-}
-
-/** The selling source's logo address, or null when the sources or their index do not name it. */
-export function sourceLogo(
-  deal: DealRecord,
-  vocabulary: Pick<Vocabulary, 'sources' | 'sourcesIndex'>,
-  baseUrl: string = settings.DomainUrl,
-): string | null {
-  const { sources, sourcesIndex } = vocabulary;
-  if (!Array.isArray(sources) || !sourcesIndex || deal.SourceID === undefined || deal.SourceID === null)
-    return null;
-  const position = sourcesIndex[String(deal.SourceID)];
-  if (typeof position !== 'number') return null;
-  const source = sources[position];
-  if (!source || source.name === undefined || source.name === null) return null;
-  return `${baseUrl}images/sources/${String(source.name).toLowerCase()}.png`;
 }
 
 /** The parameters of every analytics event about one deal. */

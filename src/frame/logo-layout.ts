@@ -42,6 +42,8 @@ export function createLogoLayout(
       outerHeightWithMargins(content) -
       outerHeight(visible(doc, '.page-header')) -
       outerHeight(visible(doc, '.page-footer'));
+    // measured as its entries stand now (an entry shown or hidden since the last run), not as last fixed
+    lower.style.height = '';
     const bottomHeight = outerHeight(lower);
     // what stands above the upper area (the search screen's form) takes its share of the height too
     let aboveHeight = 0;

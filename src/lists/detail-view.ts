@@ -3,7 +3,8 @@ import type { AppContext } from '../common/app-context';
 import { saveCache } from '../common/cache';
 import { clearString } from '../common/text';
 import type { DealRecord } from '../common/types';
-import { countdownText, dealAnalyticsParams, plainText, priceLine, sourceLogo } from '../data/deal-record';
+import { countdownText, sourceLogo } from '../data/deal-detail-values';
+import { dealAnalyticsParams, plainText, priceLine } from '../data/deal-record';
 import type { FavoriteObject } from '../data/favorites';
 import type { Vocabulary } from '../data/vocabulary';
 import type { PhoneBridge } from '../platform/bridge';
@@ -13,6 +14,7 @@ import { settings } from '../settings';
 import { renderDescription, toggleDescription } from './description-fold';
 import { fitDetailPicture } from './detail-picture';
 import { escapeMarkup, fillPlaceholders, safeAddress } from './markup';
+import { fallBackToPlaceholder } from './picture-fallback';
 import { CITY_ICON_CLASS } from './template-fill';
 
 /** Element ids of the detail markup each screen holds. */
@@ -101,6 +103,11 @@ export function createDetailView(deps: DetailViewDeps): DetailView {
     else deps.host.openWindow(absolute);
   }
 
+  // a picture that cannot be loaded shows the placeholder; a source logo that cannot leaves its place empty,
+  // as for a deal without one
+  const viewElement = byId(DETAIL_IDS.view);
+  if (viewElement) fallBackToPlaceholder(viewElement, `#${DETAIL_IDS.picture}`, deps.placeholderImage);
+  byId(DETAIL_IDS.source)?.addEventListener('error', (event) => (event.target as Element).remove(), true);
   // Listeners are bound once and act on the deal shown, so opening another deal never stacks them.
   byId(DETAIL_IDS.buy)?.addEventListener('click', buy);
   byId(DETAIL_IDS.title)?.addEventListener('click', buy);

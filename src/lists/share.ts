@@ -2,7 +2,8 @@
 import type { AppContext } from '../common/app-context';
 import { decodeEntities } from '../common/text';
 import type { DealRecord } from '../common/types';
-import { dealAnalyticsParams, outLink } from '../data/deal-record';
+import { outLink } from '../data/deal-detail-values';
+import { dealAnalyticsParams } from '../data/deal-record';
 import type { ShareService } from '../platform/share';
 import { settings } from '../settings';
 import { safeAddress } from './markup';

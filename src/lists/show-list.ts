@@ -1,6 +1,7 @@
 // The favourites list: rendering a page of deals into rows, and bringing the rows up to date after a detail closes.
 import { saveCache } from '../common/cache';
 import type { DealRecord } from '../common/types';
+import { fallBackToPlaceholder } from './picture-fallback';
 import { type PatternContext, processPatternDeal } from './template-fill';
 
 /** Delay of each row's appending: the rows appear after `showList` has returned. */
@@ -46,6 +47,7 @@ function rowOf(list: HTMLElement, dealId: DealRecord['ID']): Element | null {
 
 export function createDealList(deps: DealListDeps): DealList {
   const { list, emptyState } = deps;
+  fallBackToPlaceholder(list, 'img', deps.context.placeholderImage);
 
   list.addEventListener('click', (event) => {
     const row = (event.target as Element | null)?.closest?.<HTMLElement>('[data-deal-id]');

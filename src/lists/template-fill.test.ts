@@ -108,7 +108,7 @@ describe('processPatternDeal sections and city', () => {
     ['discounted', deal(), ['£40', '£30', '25% OFF'], true],
     ['HUGE without discount', deal({ Price: 'HUGE', DiscountPercent: 0 }), ['', 'HUGE', '0'], false],
     ['HUGE with discount', deal({ Price: 'HUGE', DiscountPercent: 50 }), ['£40', '£HUGE', '50% OFF'], true],
-    ['no discount', deal({ DiscountPercent: 0, Price: 9.5 }), ['', '£9.5', 'SPECIAL'], true],
+    ['no discount', deal({ DiscountPercent: 0, Price: 9.5 }), ['', '£9.50', 'SPECIAL'], true],
   ])('price line: %s', (_name, record, texts, separator) => {
     const row = render(record);
     const shown = ['.old-price', '.new-price', '.discount'].map((s) => row.querySelector(s)!.textContent);

@@ -22,6 +22,8 @@ export interface CityChooserDeps {
   params: { categoryID?: string; from?: string };
   list: HTMLElement;
   filter: HTMLInputElement | null;
+  /** Shown when the typed text matches no place; its `.city-filter-typed` part repeats the text. */
+  noMatch?: HTMLElement | null;
 }
 
 export interface CityChooser {
@@ -63,6 +65,15 @@ export function createCityChooser(deps: CityChooserDeps): CityChooser {
     list.append(...cities.map((city) => entry(String(city?.name ?? ''))));
   }
 
+  /** The no-match message for the typed text, or hidden for null. */
+  function showNoMatch(typed: string | null): void {
+    const message = deps.noMatch;
+    if (!message) return;
+    message.hidden = typed === null;
+    const echo = message.querySelector('.city-filter-typed');
+    if (echo && typed !== null) echo.textContent = typed;
+  }
+
   function nearMe(): void {
     const age = (Date.now() - deps.geo.timeStamp) / 60000;
     if (age < REFRESH_AFTER_MINUTES) {
@@ -95,8 +106,11 @@ export function createCityChooser(deps: CityChooserDeps): CityChooser {
         chooser.choose(button.textContent ?? '');
       });
       const refilter = () => {
+        const typed = deps.filter?.value ?? '';
+        const kept = filterCities(deps.vocabulary.cities, typed);
         list.replaceChildren();
-        appendCities(filterCities(deps.vocabulary.cities, deps.filter?.value ?? ''));
+        appendCities(kept);
+        showNoMatch(kept.length === 0 && typed !== '' ? typed : null);
       };
       // a key release, and also a paste or a phone keyboard's word choice, which release no key
       deps.filter?.addEventListener('keyup', refilter);

@@ -21,5 +21,6 @@ startScreen({
       params: { categoryID: decoded(params.categoryID), from: decoded(params.from) },
       list: document.getElementById('city-list')!,
       filter: document.querySelector<HTMLInputElement>('#city-filter'),
+      noMatch: document.getElementById('city-filter-empty'),
     }).buildCityList(),
 });
