@@ -33,8 +33,9 @@ describe('deckBlockPlace', () => {
     // content height, room above the buttons, width, card W × H: offset, scale
     ['a 360 × 640 portrait: 10 px above the centre, as it is', 536, 476, 360, 324, 243, 111.5, 1],
     ['a card that fits its room: as it is', 500, 430, 360, 324, 243, 93.5, 1],
-    // the portrait card turned into 640 × 360: the box with its stack edges (316 px) shrinks into 196 px
-    ['the portrait card turned to landscape: shrunk and centred', 256, 196, 640, 324, 243, 0, 196 / 316],
+    // the portrait card turned into 640 × 360: the box with its stack edges (316 px) shrinks into the
+    // 196 px above the buttons, less 8 px of air above and below
+    ['the portrait card turned to landscape: shrunk and centred', 256, 196, 640, 324, 243, 8, 180 / 316],
     ['a landscape card turned to portrait: as it is', 536, 476, 360, 113, 85, 190.5, 1],
     // a 768 px wide card in a 360 px window: the width decides
     [

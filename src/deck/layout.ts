@@ -60,7 +60,8 @@ export function deckBlockPlace(
   if ((offset >= 0 && offset + blockHeight <= room && W <= width) || room <= 0 || H <= 0)
     return { offset, scale: 1 };
   const stackHeight = blockHeight + STACK_DEPTH;
-  const scale = Math.min(1, room / stackHeight, width / W);
+  // with 8 px of air above and below, so that it touches neither the header nor the buttons
+  const scale = Math.min(1, (room - 16) / stackHeight, width / W);
   return { offset: (room - stackHeight * scale) / 2, scale };
 }
 
