@@ -48,6 +48,43 @@ test.describe('accessibility', () => {
     expect(await violations(page)).toEqual([]);
   });
 
+  test("a city's deck, whose cards show a location row, named by all they show", async ({ page }) => {
+    await openDeck(page, '/index.html?city=London', ALL_QUESTIONS_ASKED);
+    await page.locator('#loading').waitFor({ state: 'hidden' });
+    const city = (await topCard(page).locator('.deck-city').textContent())!.trim();
+    expect(city).not.toBe('');
+    await expect(topCard(page)).toHaveAttribute('aria-label', new RegExp(`, ${city}, `));
+    expect(await violations(page)).toEqual([]);
+  });
+
+  test("the footer icons' focus rings lie inside the screen", async ({ page }) => {
+    await openDeck(page, undefined, ALL_QUESTIONS_ASKED);
+    const icons = page.locator('.page > .page-footer a.footer-icon');
+    await expect(icons).toHaveCount(2);
+    for (let tabs = 0; tabs < 40; tabs += 1) {
+      await page.keyboard.press('Tab');
+      const ring = await page.evaluate(() => {
+        const icon = document.activeElement;
+        if (!icon?.matches('.page > .page-footer a.footer-icon:focus-visible')) return null;
+        const { left, right, top, bottom } = icon.getBoundingClientRect();
+        const style = getComputedStyle(icon);
+        const reach = Number.parseFloat(style.outlineWidth) + Number.parseFloat(style.outlineOffset);
+        return {
+          name: icon.getAttribute('href'),
+          inside:
+            style.outlineStyle !== 'none' &&
+            left - reach >= 0 &&
+            top - reach >= 0 &&
+            right + reach <= window.innerWidth &&
+            bottom + reach <= window.innerHeight,
+        };
+      });
+      if (ring) expect(ring, `the ring of ${ring.name}`).toEqual({ name: ring.name, inside: true });
+      if (ring?.name?.startsWith('favorites')) return;
+    }
+    throw new Error('the favourites icon never took the focus');
+  });
+
   test('the favourites and rejected lists with their rows, and the detail view over a row', async ({
     page,
   }) => {

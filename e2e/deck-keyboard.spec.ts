@@ -1,6 +1,6 @@
 // The deck without a finger: arrow keys press the buttons, Enter opens and Escape closes the details with the
 // focus going in and back, the one focusable top card and its name, and the polite live region.
-import { ALL_QUESTIONS_ASKED, openDeck, storedIds, topCard, topId } from './deck-page';
+import { ALL_QUESTIONS_ASKED, openDeck, storedIds, topCard, topId, touchDragTop } from './deck-page';
 import { expect, test } from './support/server';
 
 test.describe('deck by keyboard', () => {
@@ -24,8 +24,6 @@ test.describe('deck by keyboard', () => {
     const first = await topId(page);
     const firstTitle = (await topCard(page).locator('.deck-title').textContent())!.trim();
     await topCard(page).focus();
-    await page.keyboard.press('ArrowRight');
-    // a second press during the flight files nothing more
     await page.keyboard.press('ArrowRight');
     await expect(page.locator('#deck-announcer')).toHaveText(`Added to favourites: ${firstTitle}`);
     await expect(topCard(page)).not.toHaveAttribute('data-deal-id', first);
@@ -65,6 +63,38 @@ test.describe('deck by keyboard', () => {
     // Space opens them too
     await page.keyboard.press(' ');
     await expect(details).toBeVisible();
+  });
+
+  test('details opened by Enter on the page close with Escape and the focus on the top card, not the page', async ({
+    page,
+  }) => {
+    await openDeck(page, undefined, ALL_QUESTIONS_ASKED);
+    const details = page.locator('#deal-details');
+    expect(await page.evaluate(() => document.activeElement === document.body)).toBe(true);
+    await page.keyboard.press('Enter');
+    await expect(details).toBeVisible();
+    await page.keyboard.press('Escape');
+    await expect(details).toBeHidden();
+    await expect(topCard(page)).toBeFocused();
+  });
+
+  test('after a touch swipe the new top card takes the focus without a ring; after a key press with one', async ({
+    page,
+  }) => {
+    await openDeck(page, undefined, ALL_QUESTIONS_ASKED);
+    const ringShown = () => page.evaluate(() => document.activeElement?.matches(':focus-visible') ?? false);
+    const first = await topId(page);
+    await touchDragTop(page, -200);
+    await expect(topCard(page)).not.toHaveAttribute('data-deal-id', first);
+    await expect(topCard(page)).toBeFocused();
+    expect(await ringShown()).toBe(false);
+    await expect(topCard(page)).toHaveCSS('outline-style', 'none');
+
+    const second = await topId(page);
+    await page.keyboard.press('ArrowLeft');
+    await expect(topCard(page)).not.toHaveAttribute('data-deal-id', second);
+    await expect(topCard(page)).toBeFocused();
+    expect(await ringShown()).toBe(true);
   });
 
   test("keys typed into the search field are the field's own", async ({ page }) => {

@@ -182,9 +182,7 @@ test.describe('deck', () => {
     });
   }
 
-  test('the heart flies the card out after its own question; further presses during the flight file nothing', async ({
-    page,
-  }) => {
+  test('the heart flies the card out after its own question and files it once', async ({ page }) => {
     await openDeck(page);
     const first = await topId(page);
     const second = await nextId(page);
@@ -193,8 +191,6 @@ test.describe('deck', () => {
     const heart = page.getByRole('button', { name: 'Add to favourites' });
     const cross = page.getByRole('button', { name: 'Reject deal' });
     await heart.tap();
-    await heart.tap();
-    await cross.tap();
     await expect(cardOf(page, first)).toHaveCount(0);
     await page.waitForTimeout(800);
     expect(messages).toEqual([
@@ -223,19 +219,19 @@ test.describe('deck', () => {
     expect((await storedDeals(page)).favorites[second]).toMatchObject({ sortOrder: 2 });
   });
 
-  test('the cross button rejects the top card after its own question; a second press files nothing more', async ({
+  test('the cross button rejects the top card after its own question; a second press during its flight rejects the next card', async ({
     page,
   }) => {
     await openDeck(page);
     const first = await topId(page);
+    const second = await nextId(page);
     const messages = acceptDialogs(page);
     const cross = page.getByRole('button', { name: 'Reject deal' });
     await cross.tap();
     await cross.tap();
-    await expect(topCard(page)).not.toHaveAttribute('data-deal-id', first);
-    await page.waitForTimeout(800);
+    await expect(cardOf(page, second)).toHaveCount(0);
     expect(messages).toEqual(['Tapping "cross" rejects deal forever']);
-    expect(await storedIds(page, 'rejected')).toEqual([first]);
+    expect(await storedIds(page, 'rejected')).toEqual([first, second]);
     expect(await storedIds(page, 'favorites')).toEqual([]);
   });
 

@@ -1,5 +1,6 @@
 // What the deck offers beyond the finger, loaded once the document is ready: the keys, the undo of the last
-// filing with its live region, and the cards' names and focus for screen readers.
+// filing with its live region, the cards' names and focus for screen readers, and the deck's place as the
+// window turns.
 import type { DealRecord } from '../common/types';
 import { prefersReducedMotion } from '../platform/motion';
 import type { DeckActions, Filing } from './actions';
@@ -23,7 +24,7 @@ export interface AssistParts {
   vocabulary: { dealsNoConnection: boolean };
   favoriteObject: { undoFiling(deal: DealRecord): boolean };
   feed: Pick<DeckFeed, 'showNewDealsContainers'>;
-  images: Pick<ImageFit, 'resizeNewDealsImages'>;
+  images: Pick<ImageFit, 'resizeNewDealsImages' | 'placeDeckBox'>;
   buttons: Pick<DeckButtons, 'fButtonAdd' | 'fButtonDel' | 'fButtonDefaults'>;
   gesture: Pick<GestureEngine, 'isBusy'>;
   actions: Pick<DeckActions, 'prepareNewDealDetails'>;
@@ -42,6 +43,15 @@ export interface DeckAssist {
 
 export function assistDeck(parts: AssistParts): DeckAssist {
   const { doc, state, elements, feed, buttons, gesture } = parts;
+  // the last input: a card given the focus after a key press shows its focus ring, after a touch it does not
+  let byKey = false;
+  doc.addEventListener('keydown', () => (byKey = true), true);
+  doc.addEventListener('pointerdown', () => (byKey = false), true);
+  /** A focus left nowhere (the card that had it went, the details closed) moves on to the top card. */
+  const focusTopCard = () => {
+    if (doc.activeElement === doc.body)
+      deckCards(elements.box)[0]?.focus({ preventScroll: true, focusVisible: byKey });
+  };
   /** The deck ran dry under the no-connection block: there is no deck to put a card back on. */
   const deckUnavailable = () => parts.vocabulary.dealsNoConnection && deckCards(elements.box).length === 0;
   const undo = createUndo({
@@ -53,6 +63,8 @@ export function assistDeck(parts: AssistParts): DeckAssist {
     showTopCards() {
       feed.showNewDealsContainers();
       parts.images.resizeNewDealsImages(true, true);
+      // the deck may come back after the window turned while it was away
+      parts.images.placeDeckBox();
       buttons.fButtonDefaults();
     },
     deckUnavailable,
@@ -70,10 +82,18 @@ export function assistDeck(parts: AssistParts): DeckAssist {
       parts.actions.prepareNewDealDetails(deckCards(elements.box)[0]?.dataset.dealId);
     },
     detailOpen: () => parts.openDetailId() !== 0,
+    menuOpen: () => doc.querySelector('.menu-panel:not([hidden])') !== null,
     // the detail view's own "Back" link, which the frame's back handling serves
     closeDetail: () => doc.querySelector<HTMLElement>('#deal-details .back-link')?.click(),
     undo: () => undo?.undo(),
   });
+  const details = doc.getElementById('deal-details');
+  if (details)
+    new MutationObserver(() => details.hidden && focusTopCard()).observe(details, {
+      attributeFilter: ['hidden'],
+    });
+  // the card keeps its size, but its place follows every turn and resize of the window
+  doc.defaultView?.addEventListener('resize', () => parts.images.placeDeckBox());
   // cards already shown before this part was loaded
   markCards(deckCards(elements.box).filter((card) => card.matches('.is-top, .is-next')));
 
@@ -81,8 +101,7 @@ export function assistDeck(parts: AssistParts): DeckAssist {
     leaving: (filing) => undo?.leaving(filing?.deal ?? null, filing?.direction ?? null),
     gone(card, filing) {
       if (filing && !deckUnavailable()) undo?.offer(card, filing.deal, filing.direction);
-      // the focus was on the card that went (or nowhere): it moves on to the new top card
-      if (doc.activeElement === doc.body) deckCards(elements.box)[0]?.focus({ preventScroll: true });
+      focusTopCard();
     },
     markCards,
     calmTransform: (offset, needAnimate) =>

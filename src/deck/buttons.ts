@@ -4,9 +4,8 @@ import type { HorizontalDirection } from './swipe-math';
 
 export interface ButtonsDeps {
   elements: DeckElements;
-  /** A card is animated, leaving or under a question: a press now would file it twice or in both lists. */
-  isBusy(): boolean;
-  swipeOpeationManualProcess(direction: HorizontalDirection): void;
+  /** Answers whether the press was taken (a card animated, leaving or under a question may refuse it). */
+  swipeOpeationManualProcess(direction: HorizontalDirection): boolean;
 }
 
 export interface DeckButtons {
@@ -27,10 +26,9 @@ export function createButtons(deps: ButtonsDeps): DeckButtons {
   const { rejectButton, favouriteButton } = deps.elements;
   const icon = (button: HTMLElement) => button.querySelector<HTMLElement>('.deck-button-icon');
 
+  // only a press taken pops: a refused one shows that it did nothing
   function press(button: HTMLElement, direction: HorizontalDirection): void {
-    if (deps.isBusy()) return;
-    buttons.btnScale(icon(button));
-    deps.swipeOpeationManualProcess(direction);
+    if (deps.swipeOpeationManualProcess(direction)) buttons.btnScale(icon(button));
   }
 
   function setLooks(heartGreyed: boolean, crossGreyed: boolean): void {

@@ -4,7 +4,6 @@ import { getCache } from '../common/cache';
 import { _log } from '../common/log';
 import type { DealRecord } from '../common/types';
 import { processPatternDeal } from '../lists/template-fill';
-import { type AlertMessage, showAlert } from '../platform/alert';
 import type { PhoneBridge } from '../platform/bridge';
 import { browserHost, type ScreenHost } from '../platform/host';
 import { settings } from '../settings';
@@ -25,20 +24,12 @@ import {
   type FeedDealCache,
   type FeedVocabulary,
 } from './feed';
-import type { ConfirmDialog, GestureDeps, GestureEngine } from './gesture';
+import type { ConfirmDialog, DeckGestures, GestureDeps } from './gesture';
 import { createImageFit, type ImageFit } from './image-fit';
 import { createDeckState, type DeckState, findDeckElements } from './state';
 import { createStyleWriter, type FrameScheduler } from './style-writer';
 
 export const CARD_PLACEHOLDER = '/images/placeholder.svg';
-
-/** Told when the store could not save a filing because the phone's storage is full. */
-export const STORAGE_FULL: AlertMessage = {
-  message:
-    "The phone's storage is full, so this deal could not be saved. Please free some space and try again.",
-  title: 'Storage full',
-  button: 'OK',
-};
 
 export interface DeckOptions {
   app: Pick<AppContext, 'deviceType' | 'loading' | 'showNoConnectionScreen' | 'logEvent'>;
@@ -50,7 +41,7 @@ export interface DeckOptions {
   /** The screen parameters `city`, `query` and `itemID`, as they came in the address. */
   params: DeckScreenParams;
   /** Makes the swipe gesture engine (the screen loads its module beside the first card). */
-  gestures: (deps: GestureDeps) => GestureEngine;
+  gestures: (deps: GestureDeps) => DeckGestures;
   host?: Pick<ScreenHost, 'alert' | 'confirm' | 'navigate'>;
   document?: Document;
   /** When the batched style writes reach the page; the next animation frame by default. */
@@ -61,7 +52,7 @@ export interface Deck {
   state: DeckState;
   feed: DeckFeed;
   images: ImageFit;
-  gesture: GestureEngine;
+  gesture: DeckGestures;
   actions: DeckActions;
   buttons: DeckButtons;
   /** When the document is ready: no details open, the search header under a search, the buttons. */
@@ -105,38 +96,16 @@ export function createDeck(options: DeckOptions): Deck | null {
 
   // The parts call one another through these late-bound references, so no part imports another's factory.
   let feed: DeckFeed;
-  let actions: DeckActions;
-  let buttons: DeckButtons;
+  let gesture: DeckGestures;
   // loaded on demand once the document is ready, long before the deck can show its first card
   let assist: DeckAssist | null = null;
 
-  const gesture = options.gestures({
-    state,
+  const buttons = createButtons({
     elements,
-    writer,
-    settings,
-    isAndroid: () => app.deviceType === 'Android',
-    windowHeight: () => view?.innerHeight ?? 0,
-    confirm,
-    removeActiveConteiner: (direction) => actions.removeActiveConteiner(direction),
-    prepareNewDealDetails: (id) => actions.prepareNewDealDetails(id),
-    looks: {
-      fButtonAddActivate: () => buttons.fButtonAddActivate(),
-      fButtonDelActivate: () => buttons.fButtonDelActivate(),
-      fButtonDefaults: () => buttons.fButtonDefaults(),
-    },
-    images,
-    showStackEdges: images.showStackEdges,
-    calmTransform: (offset, needAnimate) => assist?.calmTransform(offset, needAnimate),
+    swipeOpeationManualProcess: (direction) => gesture.swipeOpeationManualProcess(direction),
   });
 
-  buttons = createButtons({
-    elements,
-    isBusy: gesture.isBusy,
-    swipeOpeationManualProcess: gesture.swipeOpeationManualProcess,
-  });
-
-  actions = createActions({
+  const actions = createActions({
     state,
     vocabulary,
     favoriteObject: options.favoriteObject,
@@ -144,9 +113,28 @@ export function createDeck(options: DeckOptions): Deck | null {
     writer,
     loadNextConteiner: () => feed.loadNextConteiner(),
     initNextConteiner: () => feed.initNextConteiner(),
-    filingRefused: (card) => gesture.returnCard(card, () => showAlert(bridge, host, STORAGE_FULL)),
+    filingRefused: (card) =>
+      gesture.returnCard(card, () => {
+        void import('./storage-full').then((module) => module.tellStorageFull(bridge, host));
+      }),
     onCardLeaving: (_card, filing) => assist?.leaving(filing),
     onCardGone: (card, filing) => assist?.gone(card, filing),
+  });
+
+  gesture = options.gestures({
+    state,
+    elements,
+    writer,
+    settings,
+    isAndroid: () => app.deviceType === 'Android',
+    windowHeight: () => view?.innerHeight ?? 0,
+    confirm,
+    removeActiveConteiner: actions.removeActiveConteiner,
+    prepareNewDealDetails: actions.prepareNewDealDetails,
+    looks: buttons,
+    images,
+    showStackEdges: images.showStackEdges,
+    calmTransform: (offset, needAnimate) => assist?.calmTransform(offset, needAnimate),
   });
 
   const openDetailId = () => Number.parseInt(String(getCache('dealId') ?? ''), 10) || 0;
@@ -189,8 +177,8 @@ export function createDeck(options: DeckOptions): Deck | null {
       buttons.bind();
     },
     loadAssist() {
-      void import('./assist').then(({ assistDeck }) => {
-        assist = assistDeck({
+      void import('./assist').then((module) => {
+        assist = module.assistDeck({
           ...deck,
           doc,
           elements,

@@ -7,7 +7,7 @@ function engineDouble(calls: string[]): GestureEngine {
   return {
     initSwipeConteiner: step('initSwipeConteiner'),
     swipeOperationDeal: step('swipeOperationDeal'),
-    swipeOpeationManualProcess: step('swipeOpeationManualProcess'),
+    swipeOpeationManualProcess: () => calls.push('swipeOpeationManualProcess') > 0,
     swipeOperationDealStart: step('swipeOperationDealStart'),
     swipeOperationDealMove: step('swipeOperationDealMove'),
     swipeOperationDealCancel: step('swipeOperationDealCancel'),
@@ -36,7 +36,7 @@ const deps = {} as GestureDeps;
 const card = {} as HTMLElement;
 
 describe('deferred gesture engine', () => {
-  it('is busy and refuses touches until loaded, then runs the waiting steps in order and forwards', async () => {
+  it('is busy and refuses touches and presses until loaded, binds the box once loaded, then forwards', async () => {
     const calls: string[] = [];
     const { loading, resolve } = deferred();
     const failed = vi.fn();
@@ -46,8 +46,8 @@ describe('deferred gesture engine', () => {
     expect(engine.isBusy()).toBe(true);
     expect(engine.statusReport({ phase: 'start' } as never)).toBe(false);
     engine.tapReport();
+    expect(engine.swipeOpeationManualProcess('right')).toBe(false);
     engine.initSwipeConteiner();
-    engine.returnCard(card, returned);
     expect(calls).toEqual([]);
 
     const made = vi.fn((given: GestureDeps) => {
@@ -58,14 +58,15 @@ describe('deferred gesture engine', () => {
     await loading;
     await Promise.resolve();
     expect(made).toHaveBeenCalledTimes(1);
-    expect(calls).toEqual(['initSwipeConteiner', 'returnCard']);
-    expect(returned).toHaveBeenCalledTimes(1);
+    expect(calls).toEqual(['initSwipeConteiner']);
 
     expect(engine.isBusy()).toBe(false);
     expect(engine.statusReport({ phase: 'start' } as never)).toBe(true);
-    engine.swipeOpeationManualProcess('left');
+    expect(engine.swipeOpeationManualProcess('left')).toBe(true);
     engine.tapReport();
-    expect(calls.slice(2)).toEqual(['swipeOpeationManualProcess', 'tapReport']);
+    engine.returnCard(card, returned);
+    expect(calls.slice(1)).toEqual(['swipeOpeationManualProcess', 'tapReport', 'returnCard']);
+    expect(returned).toHaveBeenCalledTimes(1);
     expect(failed).not.toHaveBeenCalled();
   });
 

@@ -1,46 +1,29 @@
 // A gesture engine whose module loads beside the first card: until it is there the deck is busy and takes no
-// touch or tap, and the steps asked of it (binding the box, a card's return) run in order once it is.
-import type { GestureDeps, GestureEngine } from './gesture';
-
-/** The steps that wait for the engine; a touch, a tap or a busy check before it is there has no card to act on. */
-const QUEUED = [
-  'initSwipeConteiner',
-  'swipeOperationDeal',
-  'swipeOpeationManualProcess',
-  'swipeOperationDealStart',
-  'swipeOperationDealMove',
-  'swipeOperationDealCancel',
-  'returnCard',
-  'clearSwipeVars',
-] as const;
+// touch, tap or press, and binding the deck box waits for it.
+import type { DeckGestures, GestureDeps, GestureEngine } from './gesture';
 
 export type GestureFactory = (deps: GestureDeps) => GestureEngine;
 
 /** `load` answers the engine's factory; `failed` is told when its module cannot be loaded (no connection). */
 export function deferredGestureEngine(load: () => Promise<GestureFactory>, failed: (error: unknown) => void) {
-  return (deps: GestureDeps): GestureEngine => {
+  return (deps: GestureDeps): DeckGestures => {
     let engine: GestureEngine | null = null;
-    const waiting: ((loaded: GestureEngine) => void)[] = [];
-    const whenLoaded = (step: (loaded: GestureEngine) => void) => {
-      if (engine) step(engine);
-      else waiting.push(step);
-    };
+    let bindOnLoad = false;
     load().then((create) => {
-      const loaded = create(deps);
-      engine = loaded;
-      for (const step of waiting.splice(0)) step(loaded);
+      engine = create(deps);
+      if (bindOnLoad) engine.initSwipeConteiner();
     }, failed);
-    const queued = Object.fromEntries(
-      QUEUED.map((name) => [
-        name,
-        (...args: unknown[]) =>
-          whenLoaded((loaded) => (loaded[name] as (...given: unknown[]) => void)(...args)),
-      ]),
-    ) as Pick<GestureEngine, (typeof QUEUED)[number]>;
+    // a touch, a tap, a press or a busy check before the engine is there has no card to act on; a card's
+    // return comes only after a filing, which only the engine makes
     return {
-      ...queued,
+      initSwipeConteiner: () => {
+        if (engine) engine.initSwipeConteiner();
+        else bindOnLoad = true;
+      },
+      returnCard: (card, done) => engine?.returnCard(card, done),
       statusReport: (report) => engine?.statusReport(report) ?? false,
       tapReport: () => engine?.tapReport(),
+      swipeOpeationManualProcess: (direction) => engine?.swipeOpeationManualProcess(direction) ?? false,
       isBusy: () => engine?.isBusy() ?? true,
     };
   };

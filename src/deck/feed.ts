@@ -213,8 +213,9 @@ export function createFeed(deps: FeedDeps): DeckFeed {
     showNewDealsContainers();
     images.resizeNewDealsImages(true, true);
     elements.section.hidden = false;
-    images.placeDeckBox();
+    // the buttons row first: the deck block is placed above it
     elements.buttonsRow.hidden = false;
+    images.placeDeckBox();
     deps.initSwipeConteiner();
     deps.buttons.fInit();
   }

@@ -182,33 +182,59 @@ describe('buttons', () => {
     expect(fixture.byId('deck-reject').className).not.toContain('is-greyed');
   });
 
-  it('holds off presses during a button flight and during the fade', () => {
+  it('keeps one press made while the card flies out and plays it on the next card once that is on top', async () => {
     confirmationsSeen();
     const fixture = shownDeck();
+    const icon = fixture.byId('deck-reject').querySelector<HTMLElement>('.deck-button-icon')!;
     fixture.deck.buttons.fButtonAdd();
     vi.advanceTimersByTime(150);
+    // during the flight: the first press is kept and pops, the one after it is refused and does not
+    fixture.deck.buttons.fButtonDel();
+    expect(icon.style.transform).toBe('scale(1.2)');
+    vi.advanceTimersByTime(200);
     fixture.deck.buttons.fButtonAdd();
     fixture.deck.buttons.fButtonDel();
-    vi.advanceTimersByTime(170);
-    // the card is fading now: neither a press nor a touch may act on it
-    fixture.deck.buttons.fButtonDel();
+    expect(icon.style.transform).toBe('');
+    // the card is fading now: a touch may not act on it, and the kept press waits
     expect(drag(fixture, [100, 100], [300, 100])).toBe(false);
-    vi.advanceTimersByTime(2000);
-    expect(fixture.favoriteObject.countFavorites()).toBe(1);
     expect(fixture.favoriteObject.countRejected()).toBe(0);
-    expect(fixture.ids().slice(0, 2)).toEqual([2, 3]);
+    vi.advanceTimersByTime(250);
+    await Promise.resolve();
+    expect(fixture.ids()[0]).toBe(2);
+    expect(fixture.cards()[0]!.style.transform).toMatch(/^translate\(-312px, 0px\)/);
+    vi.advanceTimersByTime(2000);
+    await Promise.resolve();
+    expect(fixture.favoriteObject.countFavorites()).toBe(1);
+    expect(fixture.favoriteObject.countRejected()).toBe(1);
+    expect(fixture.ids().slice(0, 2)).toEqual([3, 4]);
     expect(fixture.cards()[0]!.style.transform).toBe('');
   });
 
-  it('holds off a press during the flight of a dragged card', () => {
+  it('keeps a press made during the flight of a dragged card for the next card', async () => {
     confirmationsSeen();
     const fixture = shownDeck();
     drag(fixture, [100, 100], [300, 100]);
     fixture.deck.buttons.fButtonDel();
+    vi.advanceTimersByTime(400);
+    await Promise.resolve();
     vi.advanceTimersByTime(1000);
+    await Promise.resolve();
     expect(fixture.favoriteObject.countFavorites()).toBe(1);
-    expect(fixture.favoriteObject.countRejected()).toBe(0);
-    expect(fixture.ids()[0]).toBe(2);
+    expect(fixture.favoriteObject.countRejected()).toBe(1);
+    expect(fixture.ids()[0]).toBe(3);
+  });
+
+  it('drops the kept press when the flight ends in "Cancel": the card stays and nothing is filed', async () => {
+    const fixture = shownDeck({ bridgeAnswers: [1] });
+    fixture.deck.buttons.fButtonAdd();
+    vi.advanceTimersByTime(100);
+    fixture.deck.buttons.fButtonAdd();
+    vi.advanceTimersByTime(2000);
+    await Promise.resolve();
+    expect(fixture.dialogs).toHaveLength(1);
+    expect(fixture.favoriteObject.countFavorites()).toBe(0);
+    expect(fixture.ids()[0]).toBe(1);
+    expect(fixture.deck.gesture.isBusy()).toBe(false);
   });
 });
 
@@ -304,7 +330,7 @@ describe('a full store', () => {
     ['the cross', (fixture: Fixture) => fixture.deck.buttons.fButtonDel(), 'countRejected'],
   ] as const)(
     '%s whose filing is refused: the card comes back on top and the user is told',
-    (_name, act, count) => {
+    async (_name, act, count) => {
       confirmationsSeen();
       const fixture = shownDeck();
       const writeNormally = refuseStoreWrites();
@@ -318,8 +344,11 @@ describe('a full store', () => {
       expect(card.querySelector<HTMLElement>('.deck-badge-like')!.style.opacity).toBe('0');
       expect(fixture.favoriteObject[count]()).toBe(0);
       expect(localStorage.getItem('deals')).toBeNull();
-      expect(fixture.hostAlert).toHaveBeenCalledWith(
-        "The phone's storage is full, so this deal could not be saved. Please free some space and try again.",
+      // the message loads with its module when a filing is first refused
+      await vi.waitFor(() =>
+        expect(fixture.hostAlert).toHaveBeenCalledWith(
+          "The phone's storage is full, so this deal could not be saved. Please free some space and try again.",
+        ),
       );
       expect(fixture.deck.gesture.isBusy()).toBe(false);
 
@@ -333,7 +362,7 @@ describe('a full store', () => {
     },
   );
 
-  it("tells it through the phone's own dialog once the card is back", () => {
+  it("tells it through the phone's own dialog once the card is back", async () => {
     confirmationsSeen();
     const fixture = mountDeck({ bridgeAnswers: [] });
     fixture.deck.start();
@@ -342,6 +371,7 @@ describe('a full store', () => {
     drag(fixture, [100, 100], [300, 100]);
     expect(fixture.dialogs).toEqual([]);
     vi.advanceTimersByTime(2000);
+    await vi.waitFor(() => expect(fixture.dialogs).toHaveLength(1));
     expect(fixture.dialogs).toEqual([
       {
         message:

@@ -120,7 +120,11 @@ export interface GestureEngine {
     fingerCount: number,
     needAnimate: boolean,
   ): void;
-  swipeOpeationManualProcess(direction: HorizontalDirection): void;
+  /**
+   * A button's simulated gesture; answers whether the press was taken. A press while the top card flies out
+   * is kept, one at most, and acts on the next card once it is on top; any other press while busy is refused.
+   */
+  swipeOpeationManualProcess(direction: HorizontalDirection): boolean;
   swipeOperationDealStart(card: HTMLElement, y: number): void;
   swipeOperationDealMove(card: HTMLElement, offset: SwipeOffset, needAnimate: boolean): void;
   swipeOperationDealCancel(card: HTMLElement, offset: SwipeOffset, done?: () => void): void;
@@ -139,9 +143,19 @@ export interface GestureEngine {
   isBusy(): boolean;
 }
 
+/** What the deck calls of the engine: binding the box, the buttons' presses, a card's return, the reports. */
+export type DeckGestures = Pick<
+  GestureEngine,
+  'initSwipeConteiner' | 'swipeOpeationManualProcess' | 'returnCard' | 'statusReport' | 'tapReport' | 'isBusy'
+>;
+
 export function createGestureEngine(deps: GestureDeps): GestureEngine {
   const { state, elements, writer } = deps;
   let detach: (() => void) | null = null;
+  /** A button's card is on its simulated flight, before its release. */
+  let buttonFlight = false;
+  /** The press kept while the top card flew out, for the next card. */
+  let keptPress: HorizontalDirection | null = null;
 
   function topCard(): HTMLElement | null {
     if (!state.activeConteiner) state.activeConteiner = deckCards(elements.box)[0] ?? null;
@@ -182,9 +196,12 @@ export function createGestureEngine(deps: GestureDeps): GestureEngine {
   function swipeOperationDealMove(card: HTMLElement, offset: SwipeOffset, needAnimate: boolean): void {
     if (needAnimate) state.isSwipeInAnimate = true;
     const duration = needAnimate ? '0.8s' : deps.settings.newDealsSwipingTransition;
-    const calm = deps.calmTransform?.(offset, needAnimate);
+    // on screen the card keeps up with the finger, also while its deck block is shrunk to fit the window
+    const scale = state.deckScale;
+    const moved = scale === 1 ? offset : { ...offset, dx: offset.dx / scale, dy: offset.dy / scale };
+    const calm = deps.calmTransform?.(moved, needAnimate);
     const transform =
-      calm === undefined ? dragTransform(offset, state.swipeMouseTouchPart, state.imageContainerW) : calm;
+      calm === undefined ? dragTransform(moved, state.swipeMouseTouchPart, state.imageContainerW) : calm;
     writer.write(card, {
       ...(transform === null ? {} : { transform }),
       transition: duration ? `transform ${duration}, opacity ${duration}` : '',
@@ -230,6 +247,8 @@ export function createGestureEngine(deps: GestureDeps): GestureEngine {
   }
 
   function snapBack(card: HTMLElement, offset: SwipeOffset, done?: () => void): void {
+    // the card stays: a press kept for the next card is dropped with its flight
+    keptPress = null;
     swipeOperationDealCancel(card, offset, done);
     deps.looks.fButtonDefaults();
   }
@@ -310,13 +329,35 @@ export function createGestureEngine(deps: GestureDeps): GestureEngine {
     return state.isSwipeInAnimate || state.isConfirming || state.leavingCard !== null;
   }
 
-  function swipeOpeationManualProcess(direction: HorizontalDirection): void {
+  function swipeOpeationManualProcess(direction: HorizontalDirection): boolean {
+    if (isBusy()) {
+      // kept only while a card is on its way out: a second one would act on a card not yet shown
+      if (keptPress || !(buttonFlight || state.leavingCard)) return false;
+      keptPress = direction;
+      return true;
+    }
+    if (!topCard()) return false;
     const travel = buttonTravel(state.imageContainerW);
     const x = direction === 'right' ? 2 * travel : 0;
     swipeOperationDeal('start', '', 0, travel, 0, 0, 1, false);
     swipeOperationDeal('move', direction, travel, x, 0, 0, 1, true);
-    setTimeout(() => swipeOperationDeal('end', direction, travel, x, 0, 300, 1, true), 300);
+    buttonFlight = true;
+    setTimeout(() => {
+      buttonFlight = false;
+      swipeOperationDeal('end', direction, travel, x, 0, 300, 1, true);
+    }, 300);
+    return true;
   }
+
+  /** Once the card that flew out has gone and the next one is on top, the kept press acts on it. */
+  function pressKeptOnNextCard(): void {
+    if (!keptPress || isBusy()) return;
+    const direction = keptPress;
+    keptPress = null;
+    if (!elements.section.hidden) swipeOpeationManualProcess(direction);
+  }
+  // cards leave the box (and pages join it) only now and then: never while a finger moves
+  new MutationObserver(pressKeptOnNextCard).observe(elements.box, { childList: true });
 
   const engine: GestureEngine = {
     initSwipeConteiner() {

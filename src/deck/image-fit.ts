@@ -1,5 +1,5 @@
 // Card sizing and picture fitting on the deck: the card size, the deck block's place and each shown picture.
-import { cardSize, deckBlockOffset, fitPicture, PICTURE_INSET, PRICE_ROW_HEIGHT } from './layout';
+import { cardSize, deckBlockPlace, fitPicture, PICTURE_INSET, PRICE_ROW_HEIGHT } from './layout';
 import { type DeckElements, type DeckState, deckCards } from './state';
 import type { StyleWriter } from './style-writer';
 
@@ -29,7 +29,7 @@ export interface ImageFit {
     withInset: boolean,
     animated: boolean,
   ): boolean;
-  /** Moves the deck block so its centre lies 10 px above the centre of the content area. */
+  /** Places the deck block in the content area: 10 px above its centre, or shrunk to fit above the buttons. */
   placeDeckBox(): void;
   showStackEdges(visible: boolean): void;
   /** Starts loading the card's picture once, with the placeholder standing in if it fails. */
@@ -127,11 +127,19 @@ export function createImageFit(deps: ImageFitDeps): ImageFit {
   }
 
   function placeDeckBox(): void {
-    const section = elements.section;
-    const content = section.parentElement ?? section;
-    const contentHeight = content.clientHeight - section.offsetTop;
-    const blockHeight = state.imageContainerH + PRICE_ROW_HEIGHT;
-    elements.block.style.transform = `translateY(${deckBlockOffset(contentHeight, blockHeight)}px)`;
+    const { section, buttonsRow } = elements;
+    // the buttons row stays fixed over the footer, whatever height the page container was last given;
+    // while it is hidden the room is none and the block takes its plain place
+    const room = buttonsRow.getBoundingClientRect().top - section.getBoundingClientRect().top;
+    const { offset, scale } = deckBlockPlace(
+      (section.parentElement ?? section).clientHeight - section.offsetTop,
+      room,
+      section.clientWidth,
+      state.imageContainerW,
+      state.imageContainerH,
+    );
+    state.deckScale = scale;
+    elements.block.style.transform = `translateY(${offset}px) scale(${scale})`;
   }
 
   function loadPicture(card: HTMLElement): void {

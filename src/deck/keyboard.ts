@@ -9,6 +9,8 @@ export interface DeckKeysDeps {
   /** Opens the top card's details, as a tap on it does. */
   openTopCard(): void;
   detailOpen(): boolean;
+  /** The navigation menu is open: the deck takes no key then (Escape is the menu's own). */
+  menuOpen(): boolean;
   /** Closes the open details through the frame's back handling. */
   closeDetail(): void;
   undo(): void;
@@ -30,7 +32,8 @@ export function bindDeckKeys(deps: DeckKeysDeps): void {
   }
 
   doc.addEventListener('keydown', (event) => {
-    if (event.defaultPrevented || event.altKey || event.metaKey || isTyping(event.target)) return;
+    if (event.defaultPrevented || event.altKey || event.metaKey || isTyping(event.target) || deps.menuOpen())
+      return;
     if (deps.detailOpen()) {
       if (event.key === 'Escape') deps.closeDetail();
       return;

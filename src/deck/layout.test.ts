@@ -1,6 +1,6 @@
 // Card size, deck block offset and picture cover fits for a range of windows and picture shapes.
 import { describe, expect, it } from 'vitest';
-import { cardSize, deckBlockOffset, fitPicture, PICTURE_INSET } from './layout';
+import { cardSize, deckBlockOffset, deckBlockPlace, fitPicture, PICTURE_INSET } from './layout';
 
 describe('cardSize', () => {
   it.each([
@@ -25,6 +25,34 @@ describe('deckBlockOffset', () => {
   it('puts the block centre 10 px above the content centre, moving up when the block is taller', () => {
     expect(deckBlockOffset(500, 293)).toBe(93.5);
     expect(deckBlockOffset(200, 293)).toBe(-56.5);
+  });
+});
+
+describe('deckBlockPlace', () => {
+  it.each([
+    // content height, room above the buttons, width, card W × H: offset, scale
+    ['a 360 × 640 portrait: 10 px above the centre, as it is', 536, 476, 360, 324, 243, 111.5, 1],
+    ['a card that fits its room: as it is', 500, 430, 360, 324, 243, 93.5, 1],
+    // the portrait card turned into 640 × 360: the box with its stack edges (316 px) shrinks into the
+    // 196 px above the buttons, less 8 px of air above and below
+    ['the portrait card turned to landscape: shrunk and centred', 256, 196, 640, 324, 243, 8, 180 / 316],
+    ['a landscape card turned to portrait: as it is', 536, 476, 360, 113, 85, 190.5, 1],
+    // a 768 px wide card in a 360 px window: the width decides
+    [
+      'a card wider than the window: shrunk to the width',
+      536,
+      476,
+      360,
+      691,
+      518,
+      (476 - 591 * (360 / 691)) / 2,
+      360 / 691,
+    ],
+    ['no room measured (buttons hidden): as it is', 256, -48, 640, 324, 243, -28.5, 1],
+  ])('%s', (_name, contentHeight, room, width, W, H, offset, scale) => {
+    const place = deckBlockPlace(contentHeight, room, width, W, H);
+    expect(place.offset).toBeCloseTo(offset, 6);
+    expect(place.scale).toBeCloseTo(scale, 6);
   });
 });
 

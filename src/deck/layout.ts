@@ -1,9 +1,11 @@
-// Pure sizing math of the deck: the card size for a window, the deck box offset and how a picture covers its area.
+// Pure sizing math of the deck: the card size for a window, the deck block's place and how a picture covers its area.
 
 /** Inset of the next card's picture while the top card rests, in px. */
 export const PICTURE_INSET = 15;
 /** Height of a card's price row, in px. */
 export const PRICE_ROW_HEIGHT = 50;
+/** How far the far stack edge reaches below the deck box, in px. */
+export const STACK_DEPTH = 23;
 
 export interface CardSize {
   /** Width of the picture area. */
@@ -32,6 +34,35 @@ export function cardSize(windowWidth: number, windowHeight: number): CardSize {
 /** How far the deck block moves down from the top of the content area so its centre lies 10 px above centre. */
 export function deckBlockOffset(contentHeight: number, blockHeight: number): number {
   return contentHeight / 2 - blockHeight / 2 - 10;
+}
+
+export interface BlockPlace {
+  /** How far the block moves down from the top of the content area. */
+  offset: number;
+  /** How much it is shrunk about its top centre; 1 at its own size. */
+  scale: number;
+}
+
+/**
+ * The deck block's place: 10 px above the content centre while the card fits there, above the buttons row
+ * (`room` px below the content's top) and within the width. Where it does not (a card sized in portrait,
+ * shown in landscape), the block with its stack edges is shrunk to fit that room, and centred in it.
+ */
+export function deckBlockPlace(
+  contentHeight: number,
+  room: number,
+  width: number,
+  W: number,
+  H: number,
+): BlockPlace {
+  const blockHeight = H + PRICE_ROW_HEIGHT;
+  const offset = deckBlockOffset(contentHeight, blockHeight);
+  if ((offset >= 0 && offset + blockHeight <= room && W <= width) || room <= 0 || H <= 0)
+    return { offset, scale: 1 };
+  const stackHeight = blockHeight + STACK_DEPTH;
+  // with 8 px of air above and below, so that it touches neither the header nor the buttons
+  const scale = Math.min(1, (room - 16) / stackHeight, width / W);
+  return { offset: (room - stackHeight * scale) / 2, scale };
 }
 
 /** A cut region in the picture's own coordinates. */

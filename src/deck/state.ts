@@ -8,6 +8,8 @@ export interface DeckState {
   indexDealLastFound: boolean;
   imageContainerW: number;
   imageContainerH: number;
+  /** How much the deck block is shrunk to fit the window (1: not at all); the card's moves make up for it. */
+  deckScale: number;
   /** "changed" while the next card's picture is fitted at full size. */
   imageNewSecondType: '' | 'changed';
   /** The gesture guard: recogniser reports are refused while set. */
@@ -30,6 +32,7 @@ export function createDeckState(): DeckState {
     indexDealLastFound: false,
     imageContainerW: 0,
     imageContainerH: 0,
+    deckScale: 1,
     imageNewSecondType: '',
     isSwipeInAnimate: false,
     isSwipeProcess: false,

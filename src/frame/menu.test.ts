@@ -127,4 +127,43 @@ describe('menu panels', () => {
     expect(whileClosed.defaultPrevented).toBe(false);
     expect(reached).toBe(true);
   });
+
+  it('keeps every press outside the open panel from what lies under it, and lets presses inside through', () => {
+    bindMenuPanels(document);
+    const pressed: string[] = [];
+    const press = (element: Element) =>
+      element.dispatchEvent(new PointerEvent('pointerdown', { bubbles: true, cancelable: true }));
+    for (const id of ['under', 'text']) {
+      document.getElementById(id)!.addEventListener('pointerdown', () => pressed.push(id));
+    }
+    panel.addEventListener('pointerdown', () => pressed.push('panel'));
+    tap(button);
+    press(document.getElementById('under')!);
+    press(document.getElementById('text')!);
+    press(panel.querySelector('a')!);
+    expect(pressed).toEqual(['panel']);
+    expect(panel.hidden).toBe(false);
+    tap(document.getElementById('text')!);
+    press(document.getElementById('text')!);
+    expect(pressed).toEqual(['panel', 'text']);
+  });
+
+  it('closes on Escape, which nothing else then hears, and gives a focus inside back to the button', () => {
+    bindMenuPanels(document);
+    const heard: string[] = [];
+    document.addEventListener('keydown', (event) => heard.push(event.key));
+    const key = (name: string) =>
+      (document.activeElement ?? document.body).dispatchEvent(
+        new KeyboardEvent('keydown', { key: name, bubbles: true, cancelable: true }),
+      );
+    key('Escape');
+    expect(heard).toEqual(['Escape']);
+    tap(button);
+    panel.querySelector<HTMLElement>('li:nth-child(3) a')!.focus();
+    key('Escape');
+    expect(panel.hidden).toBe(true);
+    expect(button.getAttribute('aria-expanded')).toBe('false');
+    expect(document.activeElement).toBe(button);
+    expect(heard).toEqual(['Escape']);
+  });
 });

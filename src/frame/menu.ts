@@ -35,7 +35,7 @@ export interface MenuPanels {
   close(): void;
 }
 
-/** Binds every collapsible menu (button plus panel): taps on the button or an entry toggle it; outside taps close it. */
+/** Binds every collapsible menu (button plus panel): taps on the button or an entry toggle it; outside taps and Escape close it. */
 export function bindMenuPanels(doc: Document): MenuPanels {
   const collapsibles = Array.from(doc.querySelectorAll<HTMLElement>('.menu-collapsible'));
   const panelOf = (collapsible: HTMLElement) => collapsible.querySelector<HTMLElement>('.menu-panel');
@@ -62,17 +62,31 @@ export function bindMenuPanels(doc: Document): MenuPanels {
     });
   }
 
-  // Capture phase: the tap that closes the panel must not also act on what lies under it.
+  const outsideOpenPanel = (event: Event) =>
+    panels.isOpen() && !collapsibles.some((c) => isPanelOpen(c) && c.contains(event.target as Node));
+  // Capture phase: while a panel is open nothing outside it takes a touch (a drag on the deck, a tap on a
+  // card), and the tap that closes the panel must not also act on what lies under it.
+  doc.addEventListener('pointerdown', (event) => outsideOpenPanel(event) && event.stopPropagation(), true);
   doc.addEventListener(
     'click',
     (event) => {
-      if (!panels.isOpen()) return;
-      const target = event.target as Element | null;
-      const inside = collapsibles.some((c) => isPanelOpen(c) && target instanceof Node && c.contains(target));
-      if (inside) return;
+      if (!outsideOpenPanel(event)) return;
       event.preventDefault();
       event.stopPropagation();
       panels.close();
+    },
+    true,
+  );
+  // Escape closes an open panel, as the back key does, and nothing else hears it; a focus that was in the
+  // panel goes back to its button
+  doc.addEventListener(
+    'keydown',
+    (event) => {
+      if (event.key !== 'Escape' || !panels.isOpen()) return;
+      event.stopPropagation();
+      const focused = collapsibles.find((c) => c.contains(doc.activeElement));
+      panels.close();
+      focused?.querySelector<HTMLElement>('.menu-button')?.focus();
     },
     true,
   );
