@@ -210,10 +210,15 @@ describe('showDealInfo', () => {
   it('gives the menu link of the list behind the view its target back', () => {
     const { view } = setup('favorites');
     buildMenu(document, settings.menu, 'http://app.test/favorites.html');
-    const links = () => Array.from(document.querySelectorAll('#favorites-deals > a'));
-    expect(links().map((a) => a.getAttribute('href'))).toEqual([null, null]);
+    const links = () => Array.from(document.querySelectorAll<HTMLElement>('#favorites-deals > a'));
+    const tapFollows = () =>
+      links().map((a) => a.dispatchEvent(new MouseEvent('click', { bubbles: true, cancelable: true })));
+    expect(links().map((a) => a.getAttribute('aria-current'))).toEqual(['page', 'page']);
+    expect(tapFollows()).toEqual([false, false]);
     view.showDealInfo(deal());
+    expect(links().map((a) => a.getAttribute('aria-current'))).toEqual([null, null]);
     expect(links().map((a) => a.getAttribute('href'))).toEqual(['favorites.html', 'favorites.html']);
+    expect(tapFollows()).toEqual([true, true]);
   });
 
   it('does nothing without a record', () => {

@@ -224,7 +224,9 @@ export function createDetailView(deps: DetailViewDeps): DetailView {
   function restoreMenuLinkBehind(): void {
     const entry = MENU_ENTRY_BEHIND[deps.screen];
     for (const link of doc.querySelectorAll<HTMLAnchorElement>(`[id="${entry}"] > a[data-href]`)) {
-      link.setAttribute('href', link.dataset['href']!);
+      // no longer the current screen's entry: a tap leads back to the list
+      link.removeAttribute('aria-current');
+      link.onclick = null;
     }
   }
 
