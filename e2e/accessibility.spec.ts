@@ -80,7 +80,8 @@ test.describe('accessibility', () => {
       await page.locator('#loading').waitFor({ state: 'hidden' });
       await page.waitForLoadState('networkidle');
       expect(await violations(page)).toEqual([]);
-      if ((await page.locator('.page > .page-header .menu-button').count()) > 0) await checkWithMenuOpen(page);
+      if ((await page.locator('.page > .page-header .menu-button').count()) > 0)
+        await checkWithMenuOpen(page);
     });
   }
 });
