@@ -6,9 +6,9 @@ import type { FeedDeal } from '../feed.ts';
 import { createPictureCache } from '../picture-cache.ts';
 import type { PictureDrawer } from '../picture-drawer.ts';
 import { DEAL_PICTURE_PATTERN } from '../picture-path.ts';
-import { colourFor, renderPng } from '../png.ts';
+import { colourFor } from '../png.ts';
+import { renderSourceLogo } from '../source-logo.ts';
 
-const LOGO_SIZE: [number, number] = [120, 40];
 const PICTURE_MEMBERS = ['ImageSmall', 'ImageLarge'];
 
 /** True when the deal's record names this picture path as one of its own pictures. */
@@ -40,7 +40,7 @@ export async function imageRoutes(
       const name = request.params.name.slice(0, -'.png'.length);
       if (!catalogue.isSourceName(name)) return reply.code(404).send({ error: 'Unknown source' });
       const key = `logo:${name.toLowerCase()}`;
-      return sendPng(reply, await cache.get(key, () => renderPng(...LOGO_SIZE, colourFor(key))));
+      return sendPng(reply, await cache.get(key, () => renderSourceLogo(name)));
     },
   );
 

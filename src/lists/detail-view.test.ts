@@ -107,6 +107,8 @@ describe('showDealInfo', () => {
     expect($<HTMLImageElement>('#deal-detail-source img').getAttribute('src')).toBe(
       `${settings.DomainUrl}images/sources/argos.png`,
     );
+    // the logo letters the source's name, and says it to screen readers too
+    expect($<HTMLImageElement>('#deal-detail-source img').alt).toBe('Argos');
     expect($('#deal-detail-description').textContent).toBe('Short £5 treat\u00a0');
     expect($('#deal-detail-buy .buy-countdown').textContent).toMatch(/^Ends in \d+d \d+h \d+min$/);
     expect(document.querySelectorAll('#deal-detail-actions [id$="Share"]').length).toBe(4);

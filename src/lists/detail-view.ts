@@ -209,14 +209,16 @@ export function createDetailView(deps: DetailViewDeps): DetailView {
   function fillSourceLogo(deal: DealRecord): void {
     const place = byId(DETAIL_IDS.source);
     if (!place) return;
-    const address = safeAddress(sourceLogo(deal, vocabulary));
-    if (!address) {
+    const source = sourceLogo(deal, vocabulary);
+    const address = safeAddress(source?.address);
+    if (!source || !address) {
       place.replaceChildren();
       return;
     }
     const logo = doc.createElement('img');
     logo.className = 'source-logo';
-    logo.alt = '';
+    // the logo letters the source's name
+    logo.alt = source.name;
     logo.src = address;
     place.replaceChildren(logo);
   }
