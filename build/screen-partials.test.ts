@@ -21,9 +21,9 @@ describe('expandPartials', () => {
     expect(plain).toContain('<button type="button" class="back-link">Back</button>');
     expect(plain).toContain('id="other"');
     const inDialog = expand('<screen-header class="detail-header" title="Deals" in-dialog></screen-header>');
-    expect(inDialog).toMatch(/^<div class="page-header detail-header">[^]*<\/div>$/);
+    expect(inDialog).toMatch(/^<div class="page-header detail-header">[\s\S]*<\/div>$/);
     expect(inDialog).not.toContain('<header');
-    expect(html).toMatch(/^\s*<header class="page-header">[^]*<\/header>$/);
+    expect(html).toMatch(/^\s*<header class="page-header">[\s\S]*<\/header>$/);
   });
 
   it.each([

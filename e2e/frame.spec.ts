@@ -20,7 +20,9 @@ async function menuStates(page: Page): Promise<Record<string, boolean>> {
   return mainPanel(page)
     .locator('li > a')
     .evaluateAll((links) =>
-      Object.fromEntries(links.map((a) => [a.textContent ?? '', a.hasAttribute('href')])),
+      Object.fromEntries(
+        links.map((a) => [a.textContent ?? '', a.hasAttribute('href') && !a.hasAttribute('aria-current')]),
+      ),
     );
 }
 
@@ -69,12 +71,18 @@ test.describe('menu links', () => {
     await page.goto('/index.html?city=National%20Deals');
     await withoutOverlay(page);
     await openMenu(page);
+    const opened: string[] = [];
+    page.on('request', (request) => {
+      if (request.isNavigationRequest()) opened.push(new URL(request.url()).pathname);
+    });
     await mainPanel(page).getByText('National Deals').tap();
     await expect(mainPanel(page)).toBeHidden();
     await expect(page).toHaveURL(/city=National%20Deals$/);
     await openMenu(page);
     await mainPanel(page).getByText('Local').tap();
     await expect(page).toHaveURL(/\/local\.html$/);
+    // the inert entry's tap opened nothing, not even its own screen again
+    expect(opened).toEqual(['/local.html']);
   });
 
   test('an outside tap closes the open panel without following the link under it', async ({ page }) => {

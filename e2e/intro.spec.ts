@@ -40,3 +40,51 @@ for (const size of [
     expect(await page.locator('.page-intro > .page-content').evaluate((area) => area.scrollTop)).toBe(0);
   });
 }
+
+test('each slide shows its own drawing, whose place is kept while it loads', async ({ page }) => {
+  // the drawings are held back until the slides' layout has been read
+  const held: (() => Promise<void>)[] = [];
+  await page.route('**/images/intro-*.svg', (route) => {
+    held.push(() => route.continue());
+  });
+  await page.goto('/intro.html', { waitUntil: 'domcontentloaded' });
+  const drawings = page.locator('.intro-slide img.intro-art');
+  await expect(drawings).toHaveCount(3);
+  await expect.poll(() => held.length).toBe(3);
+  const boxes = async () =>
+    await drawings.evaluateAll((images) =>
+      images.map((image) => {
+        const { width, height } = image.getBoundingClientRect();
+        return { width, height };
+      }),
+    );
+  const before = await boxes();
+  expect(before.every(({ width, height }) => width > 100 && height > 100)).toBe(true);
+  for (const release of held) await release();
+  await page.unroute('**/images/intro-*.svg');
+  await expect
+    .poll(() =>
+      drawings.evaluateAll((images) => images.every((image) => (image as HTMLImageElement).complete)),
+    )
+    .toBe(true);
+  expect(await boxes()).toEqual(before);
+
+  // what each drawing shows, by its title: the drag, the two buttons, the favourites list
+  const titles = await drawings.evaluateAll((images) =>
+    Promise.all(
+      images.map(async (image) => {
+        const svg = await (await fetch((image as HTMLImageElement).src)).text();
+        return new DOMParser().parseFromString(svg, 'image/svg+xml').querySelector('svg > title')
+          ?.textContent;
+      }),
+    ),
+  );
+  expect(titles).toEqual([
+    expect.stringMatching(/dragged right .* left/),
+    expect.stringMatching(/heart button .* cross button/),
+    expect.stringMatching(/favourites list/),
+  ]);
+  expect(
+    await drawings.evaluateAll((images) => images.map((image) => (image as HTMLImageElement).naturalWidth)),
+  ).toEqual([280, 280, 280]);
+});

@@ -213,8 +213,8 @@ describe('out-links and pictures', () => {
   const pngSize = (body: Buffer) => [body.readUInt32BE(16), body.readUInt32BE(20)];
 
   it.each([
-    ['/images/sources/shopwise.png', [120, 40]],
-    ['/images/sources/deal%20mart.png', [120, 40]],
+    ['/images/sources/shopwise.png', [240, 80]],
+    ['/images/sources/deal%20mart.png', [240, 80]],
     ['/images/deals/7-600x400.png', [600, 400]],
     ['/images/deals/7-150x100.png', [150, 100]],
     // an ended deal's picture still shows on the favourites screen

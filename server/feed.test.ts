@@ -126,7 +126,7 @@ describe('demo catalogue', () => {
     const ratios = new Set(
       records.map((deal) => {
         const image = deal.ImageLarge as { width: number; height: number; src: string };
-        expect(image.src).toBe(`/images/deals/${deal.ID}-${image.width}x${image.height}.png`);
+        expect(image.src).toBe(`/images/deals/${deal.ID}-${image.width}x${image.height}.svg`);
         return image.width / image.height;
       }),
     );

@@ -1,4 +1,4 @@
-// Small generated PNG pictures: a coloured field with a lighter band, for logos and deal pictures.
+// Small generated PNG pictures: the encoding, and the coloured field with a lighter band of the deal pictures.
 
 import { crc32, deflateSync } from 'node:zlib';
 
@@ -15,24 +15,8 @@ function chunk(type: string, data: Buffer): Buffer {
 
 const lighten = ([r, g, b]: Rgb): Rgb => [r + (255 - r) / 2, g + (255 - g) / 2, b + (255 - b) / 2];
 
-/** A width × height RGB picture: the colour, with a lighter diagonal band so its shape shows. */
-export function renderPng(width: number, height: number, colour: Rgb): Buffer {
-  const light = lighten(colour);
-  const rowLength = width * 3 + 1;
-  const pixels = Buffer.alloc(rowLength * height);
-  const band = Math.max(2, Math.round(Math.min(width, height) / 6));
-  for (let y = 0; y < height; y++) {
-    const row = y * rowLength;
-    pixels[row] = 0;
-    const centre = Math.round((y / height) * width);
-    for (let x = 0; x < width; x++) {
-      const [r, g, b] = Math.abs(x - centre) < band ? light : colour;
-      const at = row + 1 + x * 3;
-      pixels[at] = r;
-      pixels[at + 1] = g;
-      pixels[at + 2] = b;
-    }
-  }
+/** The PNG file of an RGB picture given as its rows, each a filter byte (0) and three bytes a pixel. */
+export function encodePng(width: number, height: number, rows: Buffer): Buffer {
   const header = Buffer.alloc(13);
   header.writeUInt32BE(width, 0);
   header.writeUInt32BE(height, 4);
@@ -41,9 +25,42 @@ export function renderPng(width: number, height: number, colour: Rgb): Buffer {
   return Buffer.concat([
     Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
     chunk('IHDR', header),
-    chunk('IDAT', deflateSync(pixels)),
+    chunk('IDAT', deflateSync(rows)),
     chunk('IEND', Buffer.alloc(0)),
   ]);
+}
+
+/** Rows of a width × height picture filled with one colour, ready for `encodePng`. */
+export function filledRows(width: number, height: number, [r, g, b]: Rgb): Buffer {
+  const rowLength = width * 3 + 1;
+  const rows = Buffer.alloc(rowLength * height);
+  for (let y = 0; y < height; y++) {
+    for (let x = 0; x < width; x++) {
+      const at = y * rowLength + 1 + x * 3;
+      rows[at] = r;
+      rows[at + 1] = g;
+      rows[at + 2] = b;
+    }
+  }
+  return rows;
+}
+
+/** A width × height RGB picture: the colour, with a lighter diagonal band so its shape shows. */
+export function renderPng(width: number, height: number, colour: Rgb): Buffer {
+  const light = lighten(colour);
+  const rowLength = width * 3 + 1;
+  const pixels = filledRows(width, height, colour);
+  const band = Math.max(2, Math.round(Math.min(width, height) / 6));
+  for (let y = 0; y < height; y++) {
+    const centre = Math.round((y / height) * width);
+    for (let x = Math.max(0, centre - band + 1); x < Math.min(width, centre + band); x++) {
+      const at = y * rowLength + 1 + x * 3;
+      pixels[at] = light[0];
+      pixels[at + 1] = light[1];
+      pixels[at + 2] = light[2];
+    }
+  }
+  return encodePng(width, height, pixels);
 }
 
 /** A steady colour for a key, so the same picture always looks the same. */

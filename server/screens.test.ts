@@ -122,6 +122,42 @@ describe('caching and compression', () => {
     },
   );
 
+  it.each([
+    ['br', brotliDecompressSync, null],
+    ['gzip', gunzipSync, null],
+    ['br', brotliDecompressSync, 'android'],
+    ['gzip', gunzipSync, 'ios'],
+  ] as const)('sends the screens as %s, the phone (%s) in them as well', async (encoding, unpack, phone) => {
+    const app = await testServer({ distDir, phone });
+    const plain = await app.inject('/about.html');
+    expect(plain.headers['content-encoding']).toBeUndefined();
+    const accept = encoding === 'br' ? 'gzip, deflate, br' : 'gzip, br;q=0';
+    for (const url of ['/', '/about.html', '/about.html']) {
+      const answer = await app.inject({ url, headers: { 'accept-encoding': accept } });
+      expect(answer.statusCode).toBe(200);
+      expect(answer.headers['content-encoding']).toBe(encoding);
+      expect(answer.headers.vary).toContain('accept-encoding');
+      expect(answer.headers['content-type']).toContain('text/html');
+      const document = unpack(answer.rawPayload).toString();
+      expect(document).toBe(url === '/' ? (await app.inject('/')).body : plain.body);
+      expect(document.includes('simulated-phone.js')).toBe(phone !== null);
+    }
+    // each representation revalidates under a tag of its own
+    const packed = await app.inject({ url: '/about.html', headers: { 'accept-encoding': accept } });
+    expect(packed.headers.etag).not.toBe(plain.headers.etag);
+    const again = await app.inject({
+      url: '/about.html',
+      headers: { 'accept-encoding': accept, 'if-none-match': String(packed.headers.etag) },
+    });
+    expect(again.statusCode).toBe(304);
+    const other = await app.inject({
+      url: '/about.html',
+      headers: { 'if-none-match': String(packed.headers.etag) },
+    });
+    expect(other.statusCode).toBe(200);
+    await app.close();
+  });
+
   it('revalidates documents and unhashed files: an unchanged screen is a 304', async () => {
     const app = await testServer({ distDir });
     const first = await app.inject('/about.html');

@@ -2,13 +2,14 @@
 
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import type { Catalogue } from '../catalogue.ts';
+import { renderDealPicture } from '../deal-picture.ts';
 import type { FeedDeal } from '../feed.ts';
 import { createPictureCache } from '../picture-cache.ts';
 import type { PictureDrawer } from '../picture-drawer.ts';
 import { DEAL_PICTURE_PATTERN } from '../picture-path.ts';
-import { colourFor, renderPng } from '../png.ts';
+import { colourFor } from '../png.ts';
+import { renderSourceLogo } from '../source-logo.ts';
 
-const LOGO_SIZE: [number, number] = [120, 40];
 const PICTURE_MEMBERS = ['ImageSmall', 'ImageLarge'];
 
 /** True when the deal's record names this picture path as one of its own pictures. */
@@ -22,8 +23,15 @@ export async function imageRoutes(
 ): Promise<void> {
   const cache = createPictureCache();
   app.addHook('onClose', () => drawer.close());
-  const sendPng = (reply: FastifyReply, png: Buffer) =>
-    reply.type('image/png').header('cache-control', 'public, max-age=86400').send(png);
+  const sendPicture = (reply: FastifyReply, type: string, bytes: Buffer) =>
+    reply.type(type).header('cache-control', 'public, max-age=86400').send(bytes);
+  /** The name of the deal's category in the catalogue; null when the deal has none the catalogue lists. */
+  const categoryName = (record: FeedDeal): string | null => {
+    const entry = catalogue
+      .categories()
+      .find((category) => String(category.id) === String(record.CategoryID));
+    return typeof entry?.name === 'string' ? entry.name : null;
+  };
 
   app.get<{ Params: { name: string } }>(
     '/images/sources/:name',
@@ -40,7 +48,7 @@ export async function imageRoutes(
       const name = request.params.name.slice(0, -'.png'.length);
       if (!catalogue.isSourceName(name)) return reply.code(404).send({ error: 'Unknown source' });
       const key = `logo:${name.toLowerCase()}`;
-      return sendPng(reply, await cache.get(key, () => renderPng(...LOGO_SIZE, colourFor(key))));
+      return sendPicture(reply, 'image/png', await cache.get(key, () => renderSourceLogo(name)));
     },
   );
 
@@ -57,20 +65,25 @@ export async function imageRoutes(
     },
     async (request, reply) => {
       const { picture } = request.params;
-      const [key, size] = picture.slice(0, -'.png'.length).split('-');
+      const [, key, width, height, format] = /^(\d+)-(\d+)x(\d+)\.(svg|png)$/.exec(picture) ?? [];
       // Only a picture that a catalogue deal names exists: a made-up key or size is never drawn.
       const record = catalogue.dealRecord(Number(key));
       if (!record || !isPictureOf(record, `/images/deals/${picture}`)) {
         return reply.code(404).send({ error: 'No such picture' });
       }
-      const [width, height] = size.split('x').map(Number);
-      if (width < 8 || height < 8 || width > 1600 || height > 1600) {
+      const [w, h] = [Number(width), Number(height)];
+      if (w < 8 || h < 8 || w > 1600 || h > 1600) {
         return reply.code(404).send({ error: 'No picture of that size' });
       }
-      const png = await cache.get(`deal:${key}:${size}`, () =>
-        drawer.draw(width, height, colourFor(`deal:${key}`)),
-      );
-      return sendPng(reply, png);
+      const colour = colourFor(`deal:${key}`);
+      if (format === 'svg') {
+        const svg = await cache.get(`deal:${key}:${w}x${h}:svg`, () =>
+          Buffer.from(renderDealPicture(w, h, colour, categoryName(record))),
+        );
+        return sendPicture(reply, 'image/svg+xml; charset=utf-8', svg);
+      }
+      const png = await cache.get(`deal:${key}:${w}x${h}`, () => drawer.draw(w, h, colour));
+      return sendPicture(reply, 'image/png', png);
     },
   );
 }

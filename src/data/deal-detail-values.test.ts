@@ -35,9 +35,10 @@ describe('links', () => {
 
   it('builds the out-link and the source logo under the base address', () => {
     expect(outLink(deal({ ID: 42 }), 'http://svc.test/')).toBe('http://svc.test/out/42');
-    expect(sourceLogo(deal({ SourceID: 2 }), vocabulary, 'http://svc.test/')).toBe(
-      'http://svc.test/images/sources/dealmart.png',
-    );
+    expect(sourceLogo(deal({ SourceID: 2 }), vocabulary, 'http://svc.test/')).toEqual({
+      name: 'DealMart',
+      address: 'http://svc.test/images/sources/dealmart.png',
+    });
   });
 
   it.each([

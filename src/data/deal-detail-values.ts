@@ -23,18 +23,18 @@ export function outLink(deal: DealRecord, baseUrl: string = settings.DomainUrl):
   return `${baseUrl}out/${deal.ID}`;
 }
 
-/** The selling source's logo address, or null when the sources or their index do not name it. */
+/** The selling source's name and logo address, or null when the sources or their index do not name it. */
 export function sourceLogo(
   deal: DealRecord,
   vocabulary: Pick<Vocabulary, 'sources' | 'sourcesIndex'>,
   baseUrl: string = settings.DomainUrl,
-): string | null {
+): { name: string; address: string } | null {
   const { sources, sourcesIndex } = vocabulary;
-  if (!Array.isArray(sources) || !sourcesIndex || deal.SourceID === undefined || deal.SourceID === null)
-    return null;
+  if (!Array.isArray(sources) || !sourcesIndex || deal.SourceID == null) return null;
   const position = sourcesIndex[String(deal.SourceID)];
   if (typeof position !== 'number') return null;
   const source = sources[position];
-  if (!source || source.name === undefined || source.name === null) return null;
-  return `${baseUrl}images/sources/${String(source.name).toLowerCase()}.png`;
+  if (source?.name == null) return null;
+  const name = String(source.name);
+  return { name, address: `${baseUrl}images/sources/${name.toLowerCase()}.png` };
 }

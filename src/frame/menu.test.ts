@@ -61,11 +61,12 @@ describe('buildMenu', () => {
       expect(links.map((a) => a.textContent)).toEqual(settings.menu.map((e) => e.ancor));
       expect(links.map((a) => a.getAttribute('data-href'))).toEqual(settings.menu.map((e) => e.href));
       expect(links.every((a) => a.className === 'ui-btn ui-btn-icon-right ui-icon-carat-r')).toBe(true);
-      const favourites = list.querySelector('#favorites-deals a');
-      expect(favourites?.hasAttribute('href')).toBe(false);
-      expect(list.querySelector('#national-deals a')?.getAttribute('href')).toBe(
-        'index.html?city=National Deals',
-      );
+      // the current screen's entry keeps its address but is marked as the current page
+      expect(links.map((a) => a.getAttribute('href'))).toEqual(settings.menu.map((e) => e.href));
+      expect(links.filter((a) => a.hasAttribute('aria-current')).map((a) => a.textContent)).toEqual([
+        'Favourites',
+      ]);
+      expect(list.querySelector('#favorites-deals a')?.getAttribute('aria-current')).toBe('page');
       const profile = list.querySelector('#profile-link');
       expect(Array.from(profile?.classList ?? [])).toEqual(['ui-last-child', 'user']);
       expect(list.querySelector('.nearme-link a')?.textContent).toBe('Deals Near Me');
@@ -103,7 +104,8 @@ describe('menu panels', () => {
     expect(panel.hidden).toBe(false);
     expect(panels.isOpen()).toBe(true);
     expect(button.getAttribute('aria-expanded')).toBe('true');
-    tap(panel.querySelector('#national-deals a')!);
+    // the current screen's entry stays put: its tap is not followed
+    expect(tap(panel.querySelector('#national-deals a')!).defaultPrevented).toBe(true);
     expect(panel.hidden).toBe(true);
     tap(button);
     const entry = tap(panel.querySelector('li:nth-child(3) a')!);

@@ -2,7 +2,7 @@
 import { percentDecoded } from '../common/text';
 import type { MenuEntry } from '../settings';
 
-const LINK_CLASSES = ['ui-btn', 'ui-btn-icon-right', 'ui-icon-carat-r'];
+const LINK_CLASSES = 'ui-btn ui-btn-icon-right ui-icon-carat-r';
 
 /** True when the screen's address, percent-decoded once, ends with the target (letter case ignored). */
 export function isCurrentTarget(address: string, target: string): boolean {
@@ -13,10 +13,15 @@ function buildItem(doc: Document, entry: MenuEntry, address: string): HTMLLIElem
   const item = doc.createElement('li');
   const link = doc.createElement('a');
   link.textContent = entry.ancor;
-  link.classList.add(...LINK_CLASSES);
-  if (!isCurrentTarget(address, entry.href)) link.setAttribute('href', entry.href);
+  link.className = LINK_CLASSES;
+  // the current screen's own entry keeps its address for readers and crawlers, but a tap on it stays put
+  link.href = entry.href;
+  if (isCurrentTarget(address, entry.href)) {
+    link.setAttribute('aria-current', 'page');
+    link.onclick = (event) => event.preventDefault();
+  }
   link.dataset['href'] = entry.href;
-  if (entry.class) item.classList.add(...entry.class.split(/\s+/).filter(Boolean));
+  if (entry.class) item.className = entry.class;
   if (entry.id) item.id = entry.id;
   item.append(link);
   return item;

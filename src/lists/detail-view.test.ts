@@ -107,6 +107,8 @@ describe('showDealInfo', () => {
     expect($<HTMLImageElement>('#deal-detail-source img').getAttribute('src')).toBe(
       `${settings.DomainUrl}images/sources/argos.png`,
     );
+    // the logo letters the source's name, and says it to screen readers too
+    expect($<HTMLImageElement>('#deal-detail-source img').alt).toBe('Argos');
     expect($('#deal-detail-description').textContent).toBe('Short £5 treat\u00a0');
     expect($('#deal-detail-buy .buy-countdown').textContent).toMatch(/^Ends in \d+d \d+h \d+min$/);
     expect(document.querySelectorAll('#deal-detail-actions [id$="Share"]').length).toBe(4);
@@ -210,10 +212,15 @@ describe('showDealInfo', () => {
   it('gives the menu link of the list behind the view its target back', () => {
     const { view } = setup('favorites');
     buildMenu(document, settings.menu, 'http://app.test/favorites.html');
-    const links = () => Array.from(document.querySelectorAll('#favorites-deals > a'));
-    expect(links().map((a) => a.getAttribute('href'))).toEqual([null, null]);
+    const links = () => Array.from(document.querySelectorAll<HTMLElement>('#favorites-deals > a'));
+    const tapFollows = () =>
+      links().map((a) => a.dispatchEvent(new MouseEvent('click', { bubbles: true, cancelable: true })));
+    expect(links().map((a) => a.getAttribute('aria-current'))).toEqual(['page', 'page']);
+    expect(tapFollows()).toEqual([false, false]);
     view.showDealInfo(deal());
+    expect(links().map((a) => a.getAttribute('aria-current'))).toEqual([null, null]);
     expect(links().map((a) => a.getAttribute('href'))).toEqual(['favorites.html', 'favorites.html']);
+    expect(tapFollows()).toEqual([true, true]);
   });
 
   it('does nothing without a record', () => {

@@ -216,14 +216,16 @@ export function createDetailView(deps: DetailViewDeps): DetailView {
   function fillSourceLogo(deal: DealRecord): void {
     const place = byId(DETAIL_IDS.source);
     if (!place) return;
-    const address = safeAddress(sourceLogo(deal, vocabulary));
-    if (!address) {
+    const source = sourceLogo(deal, vocabulary);
+    const address = safeAddress(source?.address);
+    if (!source || !address) {
       place.replaceChildren();
       return;
     }
     const logo = doc.createElement('img');
     logo.className = 'source-logo';
-    logo.alt = '';
+    // the logo letters the source's name
+    logo.alt = source.name;
     logo.src = address;
     place.replaceChildren(logo);
   }
@@ -231,7 +233,9 @@ export function createDetailView(deps: DetailViewDeps): DetailView {
   function restoreMenuLinkBehind(): void {
     const entry = MENU_ENTRY_BEHIND[deps.screen];
     for (const link of doc.querySelectorAll<HTMLAnchorElement>(`[id="${entry}"] > a[data-href]`)) {
-      link.setAttribute('href', link.dataset['href']!);
+      // no longer the current screen's entry: a tap leads back to the list
+      link.removeAttribute('aria-current');
+      link.onclick = null;
     }
   }
 
