@@ -1,0 +1,44 @@
+// The phone shell's build: the nine screens with the shell's bridge first on each, in a folder of their own.
+import type { Plugin, PluginOption, UserConfig } from 'vite';
+import { defineConfig } from 'vite';
+import web from './vite.config.ts';
+
+/** The folder `cap sync` copies into the native projects (`webDir` of capacitor.config.ts). */
+export const SHELL_OUT_DIR = 'dist-shell';
+/** The Android emulator's address of the machine it runs on, where `npm start` serves. */
+export const DEFAULT_SERVICE_URL = 'http://10.0.2.2:8080/';
+
+const SHELL_ENTRY = '/src/platform/shell/main.ts';
+/** What only the served web app needs: the offline worker, the download budget and the compressed copies. */
+const WEB_ONLY = /^(vite-plugin-pwa|screen-js-budget|precompress-assets)/;
+
+// the screens' settings read the service's address from the build, since the shell's own origin is not it
+process.env.VITE_DOMAIN_URL = process.env.VITE_SERVICE_URL || DEFAULT_SERVICE_URL;
+
+const shellBridgeFirst = (): Plugin => ({
+  name: 'shell-bridge-first',
+  transformIndexHtml: {
+    order: 'pre',
+    handler: () => [{ tag: 'script', attrs: { type: 'module', src: SHELL_ENTRY }, injectTo: 'head-prepend' }],
+  },
+});
+
+const pluginName = (plugin: PluginOption): string =>
+  plugin && typeof plugin === 'object' && 'name' in plugin ? plugin.name : '';
+
+const webConfig = web as UserConfig;
+const input = { ...(webConfig.build?.rollupOptions?.input as Record<string, string>) };
+delete input['simulated-phone'];
+
+export default defineConfig({
+  ...webConfig,
+  plugins: [
+    shellBridgeFirst(),
+    ...(webConfig.plugins ?? []).flat().filter((plugin) => !WEB_ONLY.test(pluginName(plugin))),
+  ],
+  build: {
+    ...webConfig.build,
+    outDir: SHELL_OUT_DIR,
+    rollupOptions: { ...webConfig.build?.rollupOptions, input, output: {} },
+  },
+});
