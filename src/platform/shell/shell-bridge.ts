@@ -93,7 +93,7 @@ export function createShellBridge(plugins: ShellPlugins, env: ShellEnvironment):
           plugins.actionSheet
             .showActions({ title, message, options: buttonLabels.map((label) => ({ title: label })) })
             .then(
-              (answer) => done(answer.index >= 0 ? answer.index + 1 : 0),
+              (answer) => done(answer.canceled || answer.index < 0 ? 0 : answer.index + 1),
               () => done(0),
             );
           return;

@@ -1,0 +1,173 @@
+// @vitest-environment happy-dom
+// The shell bridge's mappings that the plug-ins' web forms cannot show: action sheets, files, iOS answers.
+import { describe, expect, it, vi } from 'vitest';
+import type { IosPushEvent } from '../bridge';
+import type { ShellPlugins } from './plugins';
+import { createShellBridge, type ShellEnvironment } from './shell-bridge';
+
+const listening = () => Promise.resolve({ remove: async () => {} });
+
+function plugins(overrides: Partial<ShellPlugins> = {}): ShellPlugins {
+  return {
+    actionSheet: { showActions: vi.fn(async () => ({ index: 0, canceled: false })) },
+    app: { addListener: vi.fn(listening), exitApp: vi.fn(async () => {}), getInfo: vi.fn() },
+    browser: { open: vi.fn(async () => {}) },
+    device: { getInfo: vi.fn(async () => ({}) as never), getId: vi.fn(async () => ({ identifier: 'id-1' })) },
+    dialog: { alert: vi.fn(async () => {}), confirm: vi.fn(async () => ({ value: true })) },
+    filesystem: { writeFile: vi.fn(async ({ path }) => ({ uri: `file:///cache/${path}` })) },
+    geolocation: { getCurrentPosition: vi.fn(), checkPermissions: vi.fn() },
+    network: {
+      getStatus: vi.fn(async () => ({ connected: true, connectionType: 'wifi' as const })),
+      addListener: vi.fn(listening),
+    },
+    push: { requestPermissions: vi.fn(), register: vi.fn(), addListener: vi.fn() },
+    share: { canShare: vi.fn(async () => ({ value: true })), share: vi.fn(async () => ({})) },
+    ...overrides,
+  };
+}
+
+const env = (changes: Partial<ShellEnvironment> = {}): ShellEnvironment => ({
+  platform: 'android',
+  doc: document,
+  buildVersion: '1.0.0',
+  openOther: vi.fn(),
+  playSound: vi.fn(),
+  ...changes,
+});
+
+const answerOf = (ask: (done: (value: number) => void) => void) =>
+  new Promise<number>((resolve) => ask(resolve));
+
+describe('shell bridge', () => {
+  it.each([
+    ['the first option', 0, 1],
+    ['the third option', 2, 3],
+    ['a sheet closed without a choice', -1, 0],
+  ])(
+    'a confirm of three buttons comes as an action sheet: %s answers its 1-based index',
+    async (_, index, answer) => {
+      const given = plugins({
+        actionSheet: { showActions: vi.fn(async () => ({ index, canceled: index < 0 })) },
+      });
+      const bridge = createShellBridge(given, env());
+      const labels = ['Rate Us', 'Remind me later', 'No Thanks'];
+      expect(await answerOf((done) => bridge.dialogs.confirm('Enjoying it?', done, 'Rate', labels))).toBe(
+        answer,
+      );
+      expect(given.actionSheet.showActions).toHaveBeenCalledWith({
+        title: 'Rate',
+        message: 'Enjoying it?',
+        options: labels.map((title) => ({ title })),
+      });
+    },
+  );
+
+  it('sends the feedback mail through the share sheet, with the attachment as a file of the cache', async () => {
+    const given = plugins();
+    const bridge = createShellBridge(given, env());
+    bridge.mail.open({
+      to: ['support@example.test'],
+      cc: [],
+      bcc: [],
+      subject: 'Savvora app feedback (version 1.2.0)',
+      body: '',
+      isHtml: true,
+      attachments: [{ name: 'log.zip', base64: 'UEsDBA==' }],
+    });
+    await vi.waitFor(() => expect(given.share.share).toHaveBeenCalled());
+    expect(given.filesystem.writeFile).toHaveBeenCalledWith({
+      path: 'log.zip',
+      data: 'UEsDBA==',
+      directory: 'CACHE',
+    });
+    expect(given.share.share).toHaveBeenCalledWith({
+      title: 'Savvora app feedback (version 1.2.0)',
+      dialogTitle: 'Savvora app feedback (version 1.2.0)',
+      text: 'support@example.test',
+      files: ['file:///cache/log.zip'],
+    });
+  });
+
+  it.each([
+    ['granted', 4],
+    ['denied', 2],
+    ['prompt', 0],
+  ] as const)('on iOS the location status query answers %s as %i', async (location, status) => {
+    const given = plugins({
+      geolocation: {
+        getCurrentPosition: vi.fn(),
+        checkPermissions: vi.fn(async () => ({ location, coarseLocation: location })),
+      },
+    });
+    const bridge = createShellBridge(given, env({ platform: 'ios' }));
+    const answer = new Promise<number>((resolve) =>
+      bridge.geolocation.getLocationStatus?.(resolve, () => {}),
+    );
+    expect(await answer).toBe(status);
+  });
+
+  it('has no location status query on Android', () => {
+    expect(createShellBridge(plugins(), env()).geolocation.getLocationStatus).toBeUndefined();
+  });
+
+  it('registers for push on iOS: the token answers, a message comes as alert, sound and badge', async () => {
+    const listeners = new Map<string, (value: unknown) => void>();
+    const push = {
+      requestPermissions: vi.fn(async () => ({ receive: 'granted' })),
+      register: vi.fn(async () => listeners.get('registration')?.({ value: 'apns-token' })),
+      addListener: vi.fn(async (event: string, listener: (value: unknown) => void) => {
+        listeners.set(event, listener);
+        return {};
+      }),
+    };
+    const bridge = createShellBridge(plugins({ push }), env({ platform: 'ios' }));
+    const events: IosPushEvent[] = [];
+    const token = new Promise<string>((resolve) =>
+      bridge.push.register(resolve, () => {}, {
+        kind: 'ios',
+        badge: true,
+        sound: true,
+        alert: true,
+        onEvent: (event) => events.push(event),
+      }),
+    );
+    expect(await token).toBe('apns-token');
+    listeners.get('pushNotificationReceived')?.({
+      id: '1',
+      body: 'New deals',
+      badge: 3,
+      data: { aps: { alert: 'New deals', sound: 'beep.wav', badge: 3 } },
+    });
+    expect(events).toEqual([{ alert: 'New deals', sound: 'beep.wav', badge: 3 }]);
+  });
+
+  it('answers the error handler when push permission is refused, and registers nothing', async () => {
+    const push = {
+      requestPermissions: vi.fn(async () => ({ receive: 'denied' })),
+      register: vi.fn(),
+      addListener: vi.fn(),
+    };
+    const bridge = createShellBridge(plugins({ push }), env());
+    const failure = new Promise<string>((resolve) =>
+      bridge.push.register(() => {}, resolve, { kind: 'android', senderID: '1', onEvent: () => {} }),
+    );
+    expect(await failure).toBe('Push permission was not granted');
+    expect(push.register).not.toHaveBeenCalled();
+  });
+
+  it('opens web addresses in the system browser and hands other schemes to the web view', () => {
+    const given = plugins();
+    const shell = env();
+    const bridge = createShellBridge(given, shell);
+    bridge.openExternal('https://shop.example.test/1');
+    bridge.openExternal('mailto:support@example.test');
+    expect(given.browser.open).toHaveBeenCalledWith({ url: 'https://shop.example.test/1' });
+    expect(shell.openOther).toHaveBeenCalledWith('mailto:support@example.test');
+  });
+
+  it("plays a sound of the old Android web folder from the shell's web folder", () => {
+    const shell = env();
+    createShellBridge(plugins(), shell).playSound('/android_asset/www/beep.wav');
+    expect(shell.playSound).toHaveBeenCalledWith('/beep.wav');
+  });
+});
