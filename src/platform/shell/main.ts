@@ -7,6 +7,7 @@ import { Device } from '@capacitor/device';
 import { Dialog } from '@capacitor/dialog';
 import { Filesystem } from '@capacitor/filesystem';
 import { Geolocation } from '@capacitor/geolocation';
+import { Keyboard } from '@capacitor/keyboard';
 import { Network } from '@capacitor/network';
 import { PushNotifications } from '@capacitor/push-notifications';
 import { Share } from '@capacitor/share';
@@ -24,6 +25,7 @@ if (Capacitor.isNativePlatform()) {
       dialog: Dialog,
       filesystem: Filesystem,
       geolocation: Geolocation,
+      keyboard: Keyboard,
       network: Network,
       push: PushNotifications,
       share: Share,

@@ -6,6 +6,7 @@ import type { DevicePlugin } from '@capacitor/device';
 import type { DialogPlugin } from '@capacitor/dialog';
 import type { FilesystemPlugin } from '@capacitor/filesystem';
 import type { GeolocationPlugin } from '@capacitor/geolocation';
+import type { KeyboardPlugin } from '@capacitor/keyboard';
 import type { NetworkPlugin } from '@capacitor/network';
 import type { PushNotificationSchema } from '@capacitor/push-notifications';
 import type { SharePlugin } from '@capacitor/share';
@@ -34,6 +35,7 @@ export interface ShellPlugins {
   dialog: Pick<DialogPlugin, 'alert' | 'confirm'>;
   filesystem: Pick<FilesystemPlugin, 'writeFile'>;
   geolocation: Pick<GeolocationPlugin, 'getCurrentPosition' | 'checkPermissions'>;
+  keyboard: Pick<KeyboardPlugin, 'addListener'>;
   network: Pick<NetworkPlugin, 'getStatus' | 'addListener'>;
   push: ShellPushPlugin;
   share: Pick<SharePlugin, 'canShare' | 'share'>;

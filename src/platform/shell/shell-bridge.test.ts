@@ -16,6 +16,7 @@ function plugins(overrides: Partial<ShellPlugins> = {}): ShellPlugins {
     dialog: { alert: vi.fn(async () => {}), confirm: vi.fn(async () => ({ value: true })) },
     filesystem: { writeFile: vi.fn(async ({ path }) => ({ uri: `file:///cache/${path}` })) },
     geolocation: { getCurrentPosition: vi.fn(), checkPermissions: vi.fn() },
+    keyboard: { addListener: vi.fn(listening) },
     network: {
       getStatus: vi.fn(async () => ({ connected: true, connectionType: 'wifi' as const })),
       addListener: vi.fn(listening),
@@ -49,7 +50,7 @@ describe('shell bridge', () => {
       const given = plugins({
         actionSheet: { showActions: vi.fn(async () => ({ index, canceled: index < 0 })) },
       });
-      const bridge = createShellBridge(given, env());
+      const bridge = createShellBridge(given, env({ platform: 'ios' }));
       const labels = ['Rate Us', 'Remind me later', 'No Thanks'];
       expect(await answerOf((done) => bridge.dialogs.confirm('Enjoying it?', done, 'Rate', labels))).toBe(
         answer,
@@ -61,6 +62,16 @@ describe('shell bridge', () => {
       });
     },
   );
+
+  it("puts the question under an Android action sheet's title, which shows no message", async () => {
+    const given = plugins();
+    const bridge = createShellBridge(given, env());
+    bridge.dialogs.confirm('Enjoying it?', () => {}, 'Rate', ['Rate Us', 'Remind me later', 'No Thanks']);
+    await vi.waitFor(() => expect(given.actionSheet.showActions).toHaveBeenCalled());
+    const shown = vi.mocked(given.actionSheet.showActions).mock.calls[0][0];
+    expect(shown).toMatchObject({ title: 'Rate\nEnjoying it?' });
+    expect(shown).not.toHaveProperty('message');
+  });
 
   it('sends the feedback mail through the share sheet, with the attachment as a file of the cache', async () => {
     const given = plugins();

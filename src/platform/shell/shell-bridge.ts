@@ -15,7 +15,10 @@ export interface ShellEnvironment {
   playSound(path: string): void;
 }
 
-/** The confirm of two buttons answers 1 or 2; longer lists come as an action sheet. */
+/**
+ * A confirm of two buttons is the phone's alert, answering 1 or 2; longer lists come as an action sheet, which
+ * offers any number of buttons and cannot be closed without one.
+ */
 const TWO_BUTTONS = 2;
 /** iOS location authorisation as the status query answers it: not determined, denied, allowed in use. */
 const LOCATION_STATUS = { prompt: 0, denied: 2, granted: 4 } as const;
@@ -91,7 +94,11 @@ export function createShellBridge(plugins: ShellPlugins, env: ShellEnvironment):
       confirm(message, done, title, buttonLabels) {
         if (buttonLabels.length > TWO_BUTTONS) {
           plugins.actionSheet
-            .showActions({ title, message, options: buttonLabels.map((label) => ({ title: label })) })
+            .showActions({
+              // an Android action sheet shows no message of its own: the question goes under its title
+              ...(env.platform === 'android' ? { title: `${title}\n${message}` } : { title, message }),
+              options: buttonLabels.map((label) => ({ title: label })),
+            })
             .then(
               (answer) => done(answer.canceled || answer.index < 0 ? 0 : answer.index + 1),
               () => done(0),
@@ -178,6 +185,7 @@ export function createShellBridge(plugins: ShellPlugins, env: ShellEnvironment):
   plugins.app.addListener('backButton', () => raise('backbutton')).catch(ignore);
   plugins.app.addListener('pause', () => raise('pause')).catch(ignore);
   plugins.app.addListener('resume', () => raise('resume')).catch(ignore);
+  plugins.keyboard.addListener('keyboardDidHide', () => raise('hidekeyboard')).catch(ignore);
   plugins.network
     .addListener('networkStatusChange', (status) => {
       connection = status.connected ? status.connectionType : 'none';
