@@ -1,19 +1,18 @@
 // The phone shell's build: the nine screens with the shell's bridge first on each, in a folder of their own.
 import type { Plugin, PluginOption, UserConfig } from 'vite';
 import { defineConfig } from 'vite';
+import { serviceUrl } from './capacitor.config.ts';
 import web from './vite.config.ts';
 
 /** The folder `cap sync` copies into the native projects (`webDir` of capacitor.config.ts). */
 export const SHELL_OUT_DIR = 'dist-shell';
-/** The Android emulator's address of the machine it runs on, where `npm start` serves. */
-export const DEFAULT_SERVICE_URL = 'http://10.0.2.2:8080/';
 
 const SHELL_ENTRY = '/src/platform/shell/main.ts';
 /** What only the served web app needs: the offline worker, the download budget and the compressed copies. */
 const WEB_ONLY = /^(vite-plugin-pwa|screen-js-budget|precompress-assets)/;
 
 // the screens' settings read the service's address from the build, since the shell's own origin is not it
-process.env.VITE_DOMAIN_URL = process.env.VITE_SERVICE_URL || DEFAULT_SERVICE_URL;
+process.env.VITE_DOMAIN_URL = serviceUrl();
 
 const shellBridgeFirst = (): Plugin => ({
   name: 'shell-bridge-first',
