@@ -16,7 +16,7 @@ export interface LatLng {
 
 /** How a test stands in for the phone's user and surroundings on one kind of bridge. */
 export interface PhoneDriver {
-  /** Answers the next native dialog with a 1-based button index; resolves to its message. */
+  /** Answers the next native dialog with a 1-based button index; resolves to the text it showed. */
   answerNextDialog(page: Page, index: number): Promise<string>;
   /** The phone's position for the next requests; null: the user refuses access. */
   setPosition(page: Page, position: LatLng | null): Promise<void>;
@@ -55,7 +55,7 @@ const confirmAnswer = (index: number): BridgeCase => ({
           ]),
         ),
     );
-    expect(await shown).toBe('Clear all favourites?');
+    expect(await shown).toContain('Clear all favourites?');
     expect(await answer).toBe(index);
   },
 });

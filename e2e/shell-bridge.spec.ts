@@ -1,10 +1,49 @@
 // The table of bridge cases through the phone shell's bridge, on the plug-ins' web forms (push on a double).
+import type { Page } from '@playwright/test';
 import { build } from 'vite';
 import { runBridgeCases } from './bridge-cases-run';
 import { openDeck, storedIds, topCard, topId } from './deck-page';
 import { expect, test } from './support/server';
 
 let harness = '';
+
+interface ShownSheet {
+  header: string;
+  labels: string[];
+}
+
+/**
+ * Waits for the action sheet the plug-in's web form puts on the page, reads it and picks the option that
+ * `choose` names, as its web component would on a tap; null when none came before the page closed.
+ */
+async function answerActionSheet(
+  page: Page,
+  choose: (labels: string[]) => string,
+): Promise<ShownSheet | null> {
+  try {
+    const shown = await page.waitForFunction(() => {
+      const sheet = document.querySelector('pwa-action-sheet') as
+        | (Element & { header?: string; options?: { title: string }[] })
+        | null;
+      return sheet
+        ? { header: sheet.header ?? '', labels: (sheet.options ?? []).map((option) => option.title) }
+        : null;
+    });
+    const sheet = (await shown.jsonValue()) as ShownSheet;
+    await page.evaluate(
+      (index) => {
+        const element = document.querySelector('pwa-action-sheet');
+        // the component leaves the page once answered, so the next question brings a sheet of its own
+        element?.remove();
+        element?.dispatchEvent(new CustomEvent('onSelection', { detail: index }));
+      },
+      sheet.labels.indexOf(choose(sheet.labels)),
+    );
+    return sheet;
+  } catch {
+    return null;
+  }
+}
 
 test.beforeAll(async () => {
   // the shell's bridge over the plug-ins' web forms, as one script for the page's start
@@ -46,12 +85,17 @@ test.describe("the phone shell's bridge on the web platform", () => {
 
   runBridgeCases((context) => ({
     answerNextDialog: (page, index) =>
-      new Promise((resolve) => {
-        page.once('dialog', (dialog) => {
-          resolve(dialog.message());
-          (index === 1 ? dialog.accept() : dialog.dismiss()).catch(() => {});
-        });
-      }),
+      Promise.race([
+        // an alert is the browser's own dialog here
+        new Promise<string>((resolve) => {
+          page.once('dialog', (dialog) => {
+            resolve(dialog.message());
+            (index === 1 ? dialog.accept() : dialog.dismiss()).catch(() => {});
+          });
+        }),
+        // a question on Android is an action sheet
+        answerActionSheet(page, (labels) => labels[index - 1] ?? '').then((sheet) => sheet?.header ?? ''),
+      ]),
     async setPosition(_page, position) {
       if (position === null) {
         await context.clearPermissions();
@@ -92,15 +136,12 @@ test.describe("a screen on the phone shell's bridge", () => {
   }) => {
     await openDeck(page);
     const first = await topId(page);
-    const asked = new Promise<string>((resolve) => {
-      page.once('dialog', (dialog) => {
-        resolve(dialog.message());
-        // the second of the question's buttons, "Like"
-        dialog.dismiss().catch(() => {});
-      });
-    });
+    const asked = answerActionSheet(page, () => 'Like');
     await page.getByRole('button', { name: 'Add to favourites' }).tap();
-    expect(await asked).toContain('Tapping the "heart" indicates that you like deal.');
+    expect(await asked).toEqual({
+      header: expect.stringContaining('Tapping the "heart" indicates that you like deal.'),
+      labels: ['Cancel', 'Like'],
+    });
     await expect(topCard(page)).not.toHaveAttribute('data-deal-id', first);
     expect(await storedIds(page, 'favorites')).toEqual([first]);
   });

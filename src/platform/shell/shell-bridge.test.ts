@@ -63,6 +63,47 @@ describe('shell bridge', () => {
     },
   );
 
+  it.each([
+    ['the first button', true, 1],
+    ['the second button', false, 2],
+  ])('an iOS question of two buttons is the alert: %s answers %i', async (_, value, answer) => {
+    const given = plugins({ dialog: { alert: vi.fn(), confirm: vi.fn(async () => ({ value })) } });
+    const bridge = createShellBridge(given, env({ platform: 'ios' }));
+    expect(
+      await answerOf((done) => bridge.dialogs.confirm('Clear?', done, 'Favourites', ['Yes', 'Cancel'])),
+    ).toBe(answer);
+    expect(given.dialog.confirm).toHaveBeenCalledWith({
+      message: 'Clear?',
+      title: 'Favourites',
+      okButtonTitle: 'Yes',
+      cancelButtonTitle: 'Cancel',
+    });
+  });
+
+  it('an iOS question of one button shows that button alone', async () => {
+    const given = plugins();
+    const bridge = createShellBridge(given, env({ platform: 'ios' }));
+    expect(await answerOf((done) => bridge.dialogs.confirm('New deals', done, 'Savvora', ['OK']))).toBe(1);
+    expect(given.dialog.alert).toHaveBeenCalledWith({
+      message: 'New deals',
+      title: 'Savvora',
+      buttonTitle: 'OK',
+    });
+    expect(given.dialog.confirm).not.toHaveBeenCalled();
+  });
+
+  it('an Android question of two buttons is an action sheet, which the back key cannot answer', async () => {
+    const given = plugins({
+      actionSheet: { showActions: vi.fn(async () => ({ index: 1, canceled: false })) },
+    });
+    const bridge = createShellBridge(given, env());
+    expect(
+      await answerOf((done) => bridge.dialogs.confirm('Like it?', done, 'Like', ['Cancel', 'Like'])),
+    ).toBe(2);
+    expect(given.dialog.confirm).not.toHaveBeenCalled();
+    expect(vi.mocked(given.actionSheet.showActions).mock.calls[0][0]).not.toHaveProperty('cancelable', true);
+  });
+
   it("puts the question under an Android action sheet's title, which shows no message", async () => {
     const given = plugins();
     const bridge = createShellBridge(given, env());

@@ -16,8 +16,10 @@ export interface ShellEnvironment {
 }
 
 /**
- * A confirm of two buttons is the phone's alert, answering 1 or 2; longer lists come as an action sheet, which
- * offers any number of buttons and cannot be closed without one.
+ * On iOS a question of one or two buttons is the phone's alert, which only a button closes, so its answer is
+ * always the button's index. Android's alert also closes by the back key or a tap beside it, and its plug-in
+ * answers that as the second button: there, and for more buttons on iOS, the question is an action sheet,
+ * which offers any number of buttons and closes only by one of them.
  */
 const TWO_BUTTONS = 2;
 /** iOS location authorisation as the status query answers it: not determined, denied, allowed in use. */
@@ -92,24 +94,32 @@ export function createShellBridge(plugins: ShellPlugins, env: ShellEnvironment):
         plugins.dialog.alert({ message, title, buttonTitle: buttonLabel }).then(done, done);
       },
       confirm(message, done, title, buttonLabels) {
-        if (buttonLabels.length > TWO_BUTTONS) {
-          plugins.actionSheet
-            .showActions({
-              // an Android action sheet shows no message of its own: the question goes under its title
-              ...(env.platform === 'android' ? { title: `${title}\n${message}` } : { title, message }),
-              options: buttonLabels.map((label) => ({ title: label })),
-            })
-            .then(
-              (answer) => done(answer.canceled || answer.index < 0 ? 0 : answer.index + 1),
-              () => done(0),
-            );
+        const labels = buttonLabels.length > 0 ? buttonLabels : ['OK'];
+        if (env.platform === 'ios' && labels.length === 1) {
+          plugins.dialog.alert({ message, title, buttonTitle: labels[0] }).then(
+            () => done(1),
+            () => done(0),
+          );
           return;
         }
-        const [ok = 'OK', cancel = 'Cancel'] = buttonLabels;
-        plugins.dialog.confirm({ message, title, okButtonTitle: ok, cancelButtonTitle: cancel }).then(
-          (answer) => done(answer.value ? 1 : 2),
-          () => done(0),
-        );
+        if (env.platform === 'ios' && labels.length === TWO_BUTTONS) {
+          const [ok, cancel] = labels;
+          plugins.dialog.confirm({ message, title, okButtonTitle: ok, cancelButtonTitle: cancel }).then(
+            (answer) => done(answer.value ? 1 : 2),
+            () => done(0),
+          );
+          return;
+        }
+        plugins.actionSheet
+          .showActions({
+            // an Android action sheet shows no message of its own: the question goes under its title
+            ...(env.platform === 'android' ? { title: `${title}\n${message}` } : { title, message }),
+            options: labels.map((label) => ({ title: label })),
+          })
+          .then(
+            (answer) => done(answer.canceled || answer.index < 0 ? 0 : answer.index + 1),
+            () => done(0),
+          );
       },
     },
 
