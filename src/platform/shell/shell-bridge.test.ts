@@ -140,6 +140,46 @@ describe('shell bridge', () => {
     });
   });
 
+  it('sends the feedback mail through the mail handler, without the file, when the file cannot be written', async () => {
+    const given = plugins({
+      filesystem: { writeFile: vi.fn(async () => Promise.reject(new Error('No space left'))) },
+    });
+    const shell = env();
+    createShellBridge(given, shell).mail.open({
+      to: ['support@example.test'],
+      cc: [],
+      bcc: [],
+      subject: 'Savvora app feedback (version 1.2.0)',
+      body: '',
+      isHtml: true,
+      attachments: [{ name: 'log.zip', base64: 'UEsDBA==' }],
+    });
+    await vi.waitFor(() => expect(shell.openOther).toHaveBeenCalled());
+    expect(shell.openOther).toHaveBeenCalledWith(
+      'mailto:support%40example.test?subject=Savvora%20app%20feedback%20%28version%201.2.0%29&body=',
+    );
+    expect(given.share.share).not.toHaveBeenCalled();
+  });
+
+  it("raises the phone's back key, pause, resume and the keyboard's hiding on the screen's handlers", async () => {
+    const heard: string[] = [];
+    const listeners = new Map<string, () => void>();
+    const capture = vi.fn(async (event: string, listener: () => void) => {
+      listeners.set(event, listener);
+      return { remove: async () => {} };
+    });
+    const given = plugins({
+      app: { addListener: capture as never, exitApp: vi.fn(), getInfo: vi.fn() },
+      keyboard: { addListener: capture as never },
+    });
+    const bridge = createShellBridge(given, env());
+    for (const event of ['backbutton', 'pause', 'resume', 'hidekeyboard'] as const) {
+      bridge.on(event, () => heard.push(event));
+    }
+    for (const event of ['backButton', 'pause', 'resume', 'keyboardDidHide']) listeners.get(event)?.();
+    expect(heard).toEqual(['backbutton', 'pause', 'resume', 'hidekeyboard']);
+  });
+
   it.each([
     ['granted', 4],
     ['denied', 2],

@@ -59,19 +59,36 @@ export function createShellBridge(plugins: ShellPlugins, env: ShellEnvironment):
       () => done(false),
     );
 
+  /** The mail handler's address of a message, without its attachments. */
+  const mailLink = (message: MailMessage) => {
+    const fields = new URLSearchParams({ subject: message.subject, body: message.body });
+    if (message.cc.length > 0) fields.set('cc', message.cc.join(','));
+    if (message.bcc.length > 0) fields.set('bcc', message.bcc.join(','));
+    return `mailto:${message.to.map(encodeURIComponent).join(',')}?${fields.toString().replaceAll('+', '%20')}`;
+  };
+
   const sendMail = async (message: MailMessage) => {
     // the share sheet cannot address a message: the recipients lead its text, the log travels as a file
     const files: string[] = [];
-    for (const attachment of message.attachments) {
-      const written = await plugins.filesystem.writeFile({
-        path: attachment.name,
-        data: attachment.base64,
-        directory: Directory.Cache,
-      });
-      files.push(written.uri);
+    try {
+      for (const attachment of message.attachments) {
+        const written = await plugins.filesystem.writeFile({
+          path: attachment.name,
+          data: attachment.base64,
+          directory: Directory.Cache,
+        });
+        files.push(written.uri);
+      }
+    } catch {
+      // without room for the file the message still goes, through the mail handler and without the file
+      env.openOther(mailLink(message));
+      return;
     }
     const text = [message.to.join(', '), message.body].filter((part) => part !== '').join('\n\n');
-    await plugins.share.share({ title: message.subject, dialogTitle: message.subject, text, files });
+    // a sheet the user closes is their answer: nothing to report
+    await plugins.share
+      .share({ title: message.subject, dialogTitle: message.subject, text, files })
+      .catch(ignore);
   };
 
   const bridge: PhoneBridge = {
@@ -170,7 +187,7 @@ export function createShellBridge(plugins: ShellPlugins, env: ShellEnvironment):
     mail: {
       isAvailable: canShare,
       open: (message) => {
-        sendMail(message).catch(ignore);
+        void sendMail(message);
       },
     },
 
