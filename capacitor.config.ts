@@ -1,6 +1,9 @@
 // The phone shell's project: the app's identity, the screens' folder and how the web view reaches the service.
 import type { CapacitorConfig } from '@capacitor/cli';
 
+/** The shell's build of the screens, which `cap sync` copies into the native projects. */
+export const SHELL_WEB_DIR = 'dist-shell';
+
 /** The Android emulator's address of the machine it runs on, where `npm start` serves. */
 export const DEFAULT_SERVICE_URL = 'http://10.0.2.2:8080/';
 
@@ -19,7 +22,7 @@ const plainHttp = serviceUrl().startsWith('http:');
 const config: CapacitorConfig = {
   appId: 'com.savvora.deals',
   appName: 'Savvora Deals',
-  webDir: 'dist-shell',
+  webDir: SHELL_WEB_DIR,
   server: { cleartext: plainHttp },
   android: { allowMixedContent: plainHttp },
   plugins: {

@@ -1,11 +1,8 @@
 // The phone shell's build: the nine screens with the shell's bridge first on each, in a folder of their own.
 import type { Plugin, PluginOption, UserConfig } from 'vite';
 import { defineConfig } from 'vite';
-import { serviceUrl } from './capacitor.config.ts';
+import { SHELL_WEB_DIR, serviceUrl } from './capacitor.config.ts';
 import web from './vite.config.ts';
-
-/** The folder `cap sync` copies into the native projects (`webDir` of capacitor.config.ts). */
-export const SHELL_OUT_DIR = 'dist-shell';
 
 const SHELL_ENTRY = '/src/platform/shell/main.ts';
 /** What only the served web app needs: the offline worker, the download budget and the compressed copies. */
@@ -37,7 +34,7 @@ export default defineConfig({
   ],
   build: {
     ...webConfig.build,
-    outDir: SHELL_OUT_DIR,
+    outDir: SHELL_WEB_DIR,
     rollupOptions: { ...webConfig.build?.rollupOptions, input, output: {} },
   },
 });
