@@ -120,6 +120,9 @@ export function createMetrics({ dealsRoute, storagePool, hashing }: MetricSource
 
   const busy = shed.labels('busy');
   const noRoom = shed.labels('connections');
+  // shown as 0 from the start, so that a rate over them is defined before the first
+  busy.inc(0);
+  noRoom.inc(0);
   const shortcutCount = requests.labels(dealsRoute, '200');
   const shortcutLatency = latency.labels(dealsRoute);
 
