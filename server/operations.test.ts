@@ -70,7 +70,7 @@ describe('metrics', () => {
     expect(sample(text, 'http_request_duration_seconds_count{route="/api/v1.0/deals"}')).toBe(3);
     expect(sample(text, 'http_requests_total{route="/api/v1.0/getGuid",status="429"}')).toBe(1);
     expect(sample(text, 'http_requests_total{route="not found",status="404"}')).toBe(1);
-    expect(sample(text, "deals_throttled_total")).toBe(1);
+    expect(sample(text, 'deals_throttled_total')).toBe(1);
     expect(text).toMatch(/^deals_shed_total{reason="busy"} 0$/m);
     expect(text).toMatch(/^deals_db_pool_in_use 0$/m);
     expect(text).toMatch(/^deals_password_hashing_waiting 0$/m);
