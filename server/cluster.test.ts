@@ -99,7 +99,11 @@ interface Answer {
 function send(
   url: string,
   path: string,
-  { form, localAddress }: { form?: Record<string, string>; localAddress?: string } = {},
+  {
+    form,
+    localAddress,
+    timeout = 5_000,
+  }: { form?: Record<string, string>; localAddress?: string; timeout?: number } = {},
 ): Promise<Answer> {
   const body = form ? new URLSearchParams(form).toString() : undefined;
   return new Promise((resolveAnswer, reject) => {
@@ -123,13 +127,15 @@ function send(
     );
     outgoing.on('error', reject);
     // a request that the cluster handed to a process as it was killed gets no answer
-    outgoing.setTimeout(5_000, () => outgoing.destroy(new Error('no answer')));
+    outgoing.setTimeout(timeout, () => outgoing.destroy(new Error('no answer')));
     outgoing.end(body);
   });
 }
 
 describe('several processes', () => {
-  it('hold one sign-up budget per client between them', { timeout: 30_000 }, async () => {
+  it('hold one sign-up budget per client between them, and report their metrics summed', {
+    timeout: 30_000,
+  }, async () => {
     const cluster = await startCluster(3, 'throttle');
     const budget = defaultLimits().signupPerClient.max;
     const answers = await Promise.all(
@@ -144,12 +150,18 @@ describe('several processes', () => {
         }),
       ),
     );
+    // whichever process answers, the metrics are the sums over all of them
+    const metrics = await send(cluster.url, 'metrics');
     cluster.child.kill('SIGTERM');
     await cluster.exited;
     expect(cluster.listening()).toHaveLength(3);
     const statuses = answers.map((answer) => answer.status);
     expect(statuses.filter((status) => status === 200)).toHaveLength(budget);
     expect(statuses.filter((status) => status === 429)).toHaveLength(10);
+    expect(metrics.body).toContain(
+      `http_requests_total{route="/api/v1.0/createUser",status="200"} ${budget}`,
+    );
+    expect(metrics.body).toContain('deals_throttled_total 10\n');
   });
 
   it('replace a process killed under write load, losing no acknowledged write, while the others answer', {
@@ -166,16 +178,16 @@ describe('several processes', () => {
     let killed = false;
     const client = async (localAddress: string) => {
       for (let round = 0; round < perAddress; round++) {
-        try {
-          const answer = await send(cluster.url, `api/v1.0/getGuid?sg=${signature(DEFAULT_SALT)}`, {
-            localAddress,
-          });
+        const answer = await send(cluster.url, `api/v1.0/getGuid?sg=${signature(DEFAULT_SALT)}`, {
+          localAddress,
+          timeout: 2_000,
+        }).catch(() => null);
+        // no answer: a request that the killed process held, never acknowledged
+        if (!answer) failed++;
+        else {
           expect(answer.status).toBe(200);
           acknowledged.push(JSON.parse(answer.body) as string);
           if (killed) answeredAfterKill++;
-        } catch {
-          // a request that the killed process held: never acknowledged
-          failed++;
         }
         if (!killed && acknowledged.length >= 100) {
           killed = true;
@@ -239,7 +251,8 @@ describe('several processes', () => {
     await expect
       .poll(
         () =>
-          send(cluster.url, 'healthz').then(
+          // one that came as the processes closed may wait on in the primary until it ends
+          send(cluster.url, 'healthz', { timeout: 500 }).then(
             () => 'answered',
             (error: Error & { code?: string }) => error.code,
           ),

@@ -91,3 +91,17 @@ describe('metrics', () => {
     await app.close();
   });
 });
+
+describe('behind a load balancer', () => {
+  it.each([
+    ['trusted, each forwarded client has its own budget', '127.0.0.1', 200],
+    ['not trusted, the forwarded address is ignored', undefined, 429],
+  ])('with the balancer %s', async (_name, trustProxy, secondStatus) => {
+    const app = await testServer({ trustProxy, limits: { guidPerClient: { max: 1, window: 60_000 } } });
+    const guid = (client: string) =>
+      app.inject({ url: `/api/v1.0/getGuid?sg=${signature(SALT)}`, headers: { 'x-forwarded-for': client } });
+    expect((await guid('203.0.113.1')).statusCode).toBe(200);
+    expect((await guid('203.0.113.2')).statusCode).toBe(secondStatus);
+    await app.close();
+  });
+});
