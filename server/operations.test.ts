@@ -32,6 +32,23 @@ describe('health and readiness', () => {
     await app.close();
   });
 
+  it('stays alive and measured while load is shed, and is not ready then', async () => {
+    const app = await testServer({ limits: { maxEventLoopDelay: 30, pressureSampleInterval: 200 } });
+    const blockedUntil = Date.now() + 400;
+    while (Date.now() < blockedUntil) {
+      // the loop is held, as a flood of slow requests would hold it
+    }
+    // the sample due during the hold is taken now
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect((await app.inject('/readyz')).statusCode).toBe(503);
+    expect((await app.inject('/api/v1.0/cities')).statusCode).toBe(503);
+    expect((await app.inject('/healthz')).statusCode).toBe(200);
+    const metrics = await app.inject('/metrics');
+    expect(metrics.statusCode).toBe(200);
+    expect(metrics.body).toMatch(/^deals_shed_total{reason="busy"} 2$/m);
+    await app.close();
+  });
+
   it('is not ready without a catalogue', async () => {
     const app = await testServer({ feed: undefined });
     expect((await app.inject('/readyz')).statusCode).toBe(503);

@@ -14,6 +14,11 @@ export interface OperationsOptions {
 }
 
 const noQuery = { schema: { querystring: { type: 'object' } } };
+/**
+ * Answered even while load is shed: a process that is busy is still alive, and its metrics matter most
+ * then. Readiness is shed like any request, which tells the balancer to send it less.
+ */
+const evenWhenShedding = { ...noQuery, config: { pressureHandler: () => undefined } };
 const digest = (text: string) => createHash('sha256').update(text).digest();
 
 /** Whether the request carries the token; compared in constant time, whatever the lengths. */
@@ -30,7 +35,7 @@ export async function operationsRoutes(
     reply.header('cache-control', 'no-store');
     done();
   });
-  app.get('/healthz', noQuery, () => ({ status: 'ok' }));
+  app.get('/healthz', evenWhenShedding, () => ({ status: 'ok' }));
   app.get('/readyz', noQuery, (_request, reply) => {
     if (health.ready()) return { status: 'ready' };
     return reply
@@ -38,7 +43,7 @@ export async function operationsRoutes(
       .header('retry-after', String(retryAfter))
       .send({ error: 'Not ready: the database does not answer or holds no catalogue' });
   });
-  app.get('/metrics', noQuery, async (request, reply) => {
+  app.get('/metrics', evenWhenShedding, async (request, reply) => {
     // a missing or wrong token learns nothing, not even that the address exists
     if (metricsToken && !carriesToken(request, metricsToken)) {
       return reply.code(404).send({ error: 'Not found' });
