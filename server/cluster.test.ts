@@ -1,5 +1,5 @@
 // Several service processes on one port, as `WORKERS=N npm start` runs them: shared throttles, a killed
-// process replaced without losing an acknowledged write, and a drain on SIGTERM.
+// process replaced without losing an acknowledged write, kept pages dropped on an import, a drain on SIGTERM.
 
 import { type ChildProcess, spawn } from 'node:child_process';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
@@ -9,7 +9,9 @@ import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import Database from 'better-sqlite3';
 import { afterAll, afterEach, describe, expect, it } from 'vitest';
+import { importCatalogue } from './catalogue-import.ts';
 import { DEFAULT_SALT } from './config.ts';
+import { validateFeed } from './feed.ts';
 import { defaultLimits } from './limits.ts';
 import { signature } from './signature.ts';
 import { smallFeed } from './test-support.ts';
@@ -214,6 +216,27 @@ describe('several processes', () => {
     db.close();
     expect(acknowledged.length + failed).toBe(addresses.length * perAddress);
     expect(lost).toEqual([]);
+  });
+
+  it('each drop their kept deal pages once an import changes the catalogue', {
+    timeout: 30_000,
+  }, async () => {
+    const cluster = await startCluster(2, 'import');
+    const page = 'api/v1.0/deals?epi=savvoraapp&limit=15&offset=0&city=national';
+    const titles = async () => {
+      // fresh connections, taken by the processes in turn: each answers thrice, the later ones from kept pages
+      const answers = await Promise.all(Array.from({ length: 6 }, () => send(cluster.url, page)));
+      return answers.map(
+        (answer) => (JSON.parse(answer.body) as { deals: { Title: string }[] }).deals[0]?.Title,
+      );
+    };
+    expect(new Set(await titles())).toEqual(new Set(['Cordless kettle &amp; toaster set']));
+    const feed = smallFeed();
+    feed.deals = feed.deals.map((deal) => (deal.ID === 1 ? { ...deal, Title: 'Cordless kettle' } : deal));
+    importCatalogue(cluster.dbFile, validateFeed(feed));
+    expect(new Set(await titles())).toEqual(new Set(['Cordless kettle']));
+    cluster.child.kill('SIGTERM');
+    await cluster.exited;
   });
 
   it('drain on SIGTERM: stop accepting, finish the request in hand, and end within 10 s', {
