@@ -14,6 +14,8 @@ declare module 'autocannon' {
     amount?: number;
     timeout?: number;
     pipelining?: number;
+    /** Worker threads to send from. */
+    workers?: number;
     method?: string;
     headers?: Record<string, string>;
     body?: string;

@@ -1,5 +1,6 @@
 // Benchmark: deal pages at 1k, 10k and 100k deals. Requests per second of the service against a bare
-// node:http server sending the same prepared bytes, and the catalogue's page time against its 1k time.
+// node:http server sending the same prepared bytes, in one process and at 10k deals in four (the service
+// with WORKERS=4 against a bare server in four processes), and the catalogue's page time against its 1k time.
 
 import { type ChildProcess, spawn } from 'node:child_process';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
@@ -21,6 +22,8 @@ const CONNECTIONS = 16;
 const LIST_ROUNDS = 1000;
 const LIST_RUNS = 9;
 const RATE_GOAL = 0.5;
+/** The processes of the cluster rows, the catalogue size they run on, and the load that can keep them busy. */
+const CLUSTER = { workers: 4, size: 10_000, connections: 128, loadThreads: 4 };
 const FLAT_GOAL = 2;
 
 const PAGES: { name: string; params: Record<string, string>; query: Omit<DealQuery, 'now'> }[] = [
@@ -43,13 +46,21 @@ const serversScript = resolve(import.meta.dirname, 'deals-servers.ts');
 async function spawnServer(
   kind: 'service' | 'bare',
   file: string,
+  workers = 1,
 ): Promise<{ url: string; child: ChildProcess }> {
-  const child = spawn(tsx, [serversScript, kind, file], { stdio: ['ignore', 'pipe', 'inherit'] });
+  const child = spawn(tsx, [serversScript, kind, file, String(workers)], {
+    stdio: ['ignore', 'pipe', 'inherit'],
+  });
   const lines = createInterface({ input: child.stdout! });
   const url = await new Promise<string>((done, fail) => {
     child.once('exit', (code) => fail(new Error(`${kind} server stopped (${code})`)));
-    lines.once('line', (line) => done((JSON.parse(line) as { url: string }).url));
+    // a cluster's primary reports its processes before the address
+    lines.on('line', (line) => {
+      if (line.startsWith('{')) done((JSON.parse(line) as { url: string }).url);
+    });
   });
+  lines.removeAllListeners('line');
+  child.stdout!.resume();
   return { url, child };
 }
 
@@ -59,8 +70,8 @@ const stop = (child: ChildProcess) =>
     child.kill();
   });
 
-async function requestsPerSecond(url: string): Promise<number> {
-  const result = await autocannon({ url, connections: CONNECTIONS, duration: LOAD_SECONDS });
+async function requestsPerSecond(url: string, connections = CONNECTIONS, workers?: number): Promise<number> {
+  const result = await autocannon({ url, connections, duration: LOAD_SECONDS, workers });
   if (result.non2xx > 0 || result.errors > 0)
     throw new Error(`${url}: ${result.non2xx} non-2xx, ${result.errors} errors`);
   return result.requests.average;
@@ -90,6 +101,60 @@ function listTime(file: string, query: Omit<DealQuery, 'now'>): number {
   return median(runs);
 }
 
+interface Load {
+  workers: number;
+  connections: number;
+  /** Threads autocannon sends from; one (its own) by default. */
+  loadThreads?: number;
+}
+
+/** Requests per second of each page from the service and from a bare server sending its answers. */
+async function compareRates(folder: string, file: string, size: number, load: Load): Promise<Figure[]> {
+  const service = await spawnServer('service', file, load.workers);
+  const figures: Figure[] = [];
+  let bare: Awaited<ReturnType<typeof spawnServer>> | null = null;
+  try {
+    const paths = PAGES.map((page) => `/api/v1.0/deals?${new URLSearchParams(page.params)}`);
+    // the bare server sends exactly what the service answered, read once
+    const answers: Record<string, string> = {};
+    for (const path of paths) answers[path] = await (await fetch(new URL(path, service.url))).text();
+    const answersFile = join(folder, `answers-${size}-${load.workers}.json`);
+    writeFileSync(answersFile, JSON.stringify(answers));
+    bare = await spawnServer('bare', answersFile, load.workers);
+    const processes = load.workers > 1 ? `, ${load.workers} processes` : '';
+    for (const [index, page] of PAGES.entries()) {
+      const viaService: number[] = [];
+      const viaBare: number[] = [];
+      // alternate the two so that both see the same state of the machine
+      for (let run = 0; run < LOAD_RUNS; run++) {
+        for (const [server, rates] of [
+          [service, viaService],
+          [bare, viaBare],
+        ] as const) {
+          rates.push(
+            await requestsPerSecond(
+              new URL(paths[index]!, server.url).href,
+              load.connections,
+              load.loadThreads,
+            ),
+          );
+        }
+      }
+      figures.push({
+        figure: `GET deals, ${page.name} page, ${size / 1000}k deals${processes} (req/s)`,
+        measured: median(viaService),
+        limit: median(viaBare),
+        goal: { atLeast: RATE_GOAL },
+        unit: '/s',
+      });
+    }
+  } finally {
+    if (bare) await stop(bare.child);
+    await stop(service.child);
+  }
+  return figures;
+}
+
 export async function benchServiceDeals(): Promise<Figure[]> {
   const folder = mkdtempSync(join(tmpdir(), 'deals-bench-'));
   const figures: Figure[] = [];
@@ -97,37 +162,12 @@ export async function benchServiceDeals(): Promise<Figure[]> {
   try {
     for (const size of SIZES) {
       const file = catalogueFile(folder, size, new Date());
-      const service = await spawnServer('service', file);
-      const paths = PAGES.map((page) => `/api/v1.0/deals?${new URLSearchParams(page.params)}`);
-      // the bare server sends exactly what the service answered, read once
-      const answers: Record<string, string> = {};
-      for (const path of paths) answers[path] = await (await fetch(new URL(path, service.url))).text();
-      const answersFile = join(folder, `answers-${size}.json`);
-      writeFileSync(answersFile, JSON.stringify(answers));
-      const bare = await spawnServer('bare', answersFile);
-      try {
-        for (const [index, page] of PAGES.entries()) {
-          const viaService: number[] = [];
-          const viaBare: number[] = [];
-          // alternate the two so that both see the same state of the machine
-          for (let run = 0; run < LOAD_RUNS; run++) {
-            viaService.push(await requestsPerSecond(new URL(paths[index]!, service.url).href));
-            viaBare.push(await requestsPerSecond(new URL(paths[index]!, bare.url).href));
-          }
-          figures.push({
-            figure: `GET deals, ${page.name} page, ${size / 1000}k deals (req/s)`,
-            measured: median(viaService),
-            limit: median(viaBare),
-            goal: { atLeast: RATE_GOAL },
-            unit: '/s',
-          });
-          const times = listTimes.get(page.name) ?? [];
-          times.push(listTime(file, page.query));
-          listTimes.set(page.name, times);
-        }
-      } finally {
-        await stop(bare.child);
-        await stop(service.child);
+      figures.push(...(await compareRates(folder, file, size, { workers: 1, connections: CONNECTIONS })));
+      if (size === CLUSTER.size) figures.push(...(await compareRates(folder, file, size, CLUSTER)));
+      for (const page of PAGES) {
+        const times = listTimes.get(page.name) ?? [];
+        times.push(listTime(file, page.query));
+        listTimes.set(page.name, times);
       }
     }
     for (const page of PAGES) {

@@ -19,6 +19,7 @@ import { readFeedFile, validateFeed } from './feed.ts';
 import { formatGmt } from './gmt-time.ts';
 import { defaultLimits, type ServiceLimits } from './limits.ts';
 import { createLoginThrottle } from './login-throttle.ts';
+import { createMetrics } from './metrics.ts';
 import {
   buildPhoneConfig,
   type PhoneConfigOverride,
@@ -30,9 +31,11 @@ import { createThrottle } from './rate-limits.ts';
 import { accountRoutes } from './routes/accounts.ts';
 import { apiRoutes, JSON_TYPE } from './routes/api.ts';
 import { imageRoutes } from './routes/images.ts';
+import { operationsRoutes } from './routes/operations.ts';
 import { outRoutes } from './routes/out.ts';
 import { screenRoutes } from './routes/screens.ts';
 import { fixedSecurityHeaders } from './security-headers.ts';
+import { sqliteHealth } from './storage-health.ts';
 
 export interface ServerOptions {
   /** SQLite file; ':memory:' (the default) keeps everything in memory. */
@@ -59,6 +62,13 @@ export interface ServerOptions {
   /** Draws the deal pictures; by default a worker thread (tests). */
   pictureDrawer?: PictureDrawer;
   logger?: FastifyServerOptions['logger'];
+  /** When set, /metrics answers only requests that carry it as a bearer token (METRICS_TOKEN). */
+  metricsToken?: string;
+  /**
+   * The load balancers whose X-Forwarded-For names the client (TRUST_PROXY: addresses or ranges, comma
+   * separated); without it the connection's own address is the client's.
+   */
+  trustProxy?: string;
 }
 
 export interface DealsServer extends FastifyInstance {
@@ -67,6 +77,7 @@ export interface DealsServer extends FastifyInstance {
 }
 
 const API_PREFIX = '/api/v1.0';
+const DEALS_ROUTE = `${API_PREFIX}/deals`;
 /** Log levels at which the framework logs every request. */
 const REQUEST_LOG_LEVELS = new Set(['info', 'debug', 'trace']);
 const BUSY = { error: 'The service is busy; try again shortly' };
@@ -90,7 +101,8 @@ export async function buildServer(options: ServerOptions = {}): Promise<DealsSer
   const now = options.now ?? (() => new Date());
   const limits = { ...defaultLimits(), ...options.limits };
   const publicAddress = readPublicUrl(options.publicUrl);
-  const db = openDatabase(options.dbFile ?? ':memory:', { busyTimeout: limits.busyTimeout });
+  const dbFile = options.dbFile ?? ':memory:';
+  const db = openDatabase(dbFile, { busyTimeout: limits.busyTimeout });
   if (options.dbFile !== undefined && options.dbFile !== ':memory:') removeAbandonedStaging(options.dbFile);
   const catalogue = createCatalogue(db, { selectionTime: limits.selectionTime });
   if (options.catalogFile !== undefined) {
@@ -102,6 +114,13 @@ export async function buildServer(options: ServerOptions = {}): Promise<DealsSer
     catalogue.replace(validateFeed(generateDemoCatalogue(now())));
   }
 
+  const health = sqliteHealth(db, dbFile);
+  const hashing = createWorkLimit(limits.hashing.concurrent, limits.hashing.queued);
+  const metrics = createMetrics({
+    dealsRoute: DEALS_ROUTE,
+    storagePool: health.pool,
+    hashing: hashing.usage,
+  });
   const security = await fixedSecurityHeaders(publicAddress.origin);
   const dealPages = createDealPageCache(catalogue, limits.dealPageCache);
   const dealShortcut = createDealPageShortcut({
@@ -113,18 +132,23 @@ export async function buildServer(options: ServerOptions = {}): Promise<DealsSer
   });
   const app = Fastify({
     logger: options.logger ?? false,
+    ...(options.trustProxy ? { trustProxy: options.trustProxy } : {}),
     // the framework's own HTTP server, with a way around it for deal pages answered before
     serverFactory: (handle) => {
       const server = createServer(
         { headersTimeout: limits.headersTimeout, connectionsCheckingInterval: limits.timeoutCheckInterval },
         (request, response) => {
           connections.track(request, response);
-          if (!dealShortcut.answer(request, response)) handle(request, response);
+          const started = performance.now();
+          if (dealShortcut.answer(request, response)) {
+            metrics.shortcutAnswered((performance.now() - started) / 1000);
+          } else handle(request, response);
         },
       );
       const connections = capConnections(server, {
         total: limits.maxConnections,
         perClient: limits.connectionsPerClient,
+        onRefused: metrics.refusedConnection,
       });
       server.requestTimeout = limits.requestTimeout;
       server.keepAliveTimeout = limits.keepAliveTimeout;
@@ -138,6 +162,10 @@ export async function buildServer(options: ServerOptions = {}): Promise<DealsSer
 
   app.addHook('onRequest', (_request, reply, done) => {
     reply.headers(security);
+    done();
+  });
+  app.addHook('onResponse', (request, reply, done) => {
+    metrics.answered(request.routeOptions.url ?? 'not found', reply.statusCode, reply.elapsedTime / 1000);
     done();
   });
   await app.register(underPressure, {
@@ -176,7 +204,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<DealsSer
 
   const salt = options.salt ?? readSalt();
   const devices = createDevices(db);
-  const accounts = createAccounts(db, createWorkLimit(limits.hashing.concurrent, limits.hashing.queued));
+  const accounts = createAccounts(db, hashing);
   const clock = () => now().getTime();
   const throttle = createThrottle(db, clock);
   await app.register(apiRoutes, {
@@ -197,6 +225,12 @@ export async function buildServer(options: ServerOptions = {}): Promise<DealsSer
     throttle,
     logins: createLoginThrottle(db, throttle, limits, clock),
     limits,
+  });
+  await app.register(operationsRoutes, {
+    health,
+    metrics,
+    metricsToken: options.metricsToken,
+    retryAfter: limits.retryAfter,
   });
   await app.register(outRoutes, { catalogue });
   await app.register(imageRoutes, {

@@ -11,6 +11,8 @@ export class ServiceBusyError extends Error {
 export interface WorkLimit {
   /** Runs the task when a place is free; rejects with ServiceBusyError when too many already wait. */
   run<T>(task: () => Promise<T>): Promise<T>;
+  /** Tasks running and tasks waiting for a place. */
+  usage(): { running: number; waiting: number };
 }
 
 export function createWorkLimit(concurrent: number, queued: number): WorkLimit {
@@ -35,5 +37,6 @@ export function createWorkLimit(concurrent: number, queued: number): WorkLimit {
         release();
       }
     },
+    usage: () => ({ running, waiting: waiting.length }),
   };
 }

@@ -9,6 +9,8 @@ export interface ConnectionCaps {
   total: number;
   /** Open connections from one client address at most. */
   perClient: number;
+  /** Told of each newcomer closed at once because every connection was at work. */
+  onRefused?: () => void;
 }
 
 interface Connection {
@@ -30,7 +32,10 @@ export interface ConnectionRoster {
  * the oldest first (a client asks as soon as it connects, so one that stays silent is most likely hoarding),
  * then the one that has waited longest for its next request; a connection at work is never closed for room.
  */
-export function capConnections(server: Server, { total, perClient }: ConnectionCaps): ConnectionRoster {
+export function capConnections(
+  server: Server,
+  { total, perClient, onRefused }: ConnectionCaps,
+): ConnectionRoster {
   const open = new Map<Socket, Connection>();
   // the idle connections overall, in the order they fell idle: never used ones apart, as they go first
   const unused = new Set<Connection>();
@@ -63,6 +68,11 @@ export function capConnections(server: Server, { total, perClient }: ConnectionC
     return idlest;
   }
 
+  function refuse(socket: Socket): void {
+    socket.destroy();
+    onRefused?.();
+  }
+
   const first = (connections: Set<Connection>) => connections.values().next().value as Connection | undefined;
 
   server.on('connection', (socket: Socket) => {
@@ -70,12 +80,12 @@ export function capConnections(server: Server, { total, perClient }: ConnectionC
     let sameAddress = byAddress.get(address);
     if (sameAddress && sameAddress.size >= perClient) {
       const room = idlestOf(sameAddress);
-      if (!room) return void socket.destroy();
+      if (!room) return refuse(socket);
       close(room);
     }
     if (open.size >= total) {
       const room = first(unused) ?? first(waiting);
-      if (!room) return void socket.destroy();
+      if (!room) return refuse(socket);
       close(room);
     }
     const connection: Connection = { socket, address, working: 0, idleSince: performance.now() };

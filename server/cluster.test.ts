@@ -1,0 +1,295 @@
+// Several service processes on one port, as `WORKERS=N npm start` runs them: shared throttles, a killed
+// process replaced without losing an acknowledged write, kept pages dropped on an import, a drain on SIGTERM.
+
+import { type ChildProcess, spawn } from 'node:child_process';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { request } from 'node:http';
+import { connect, type Socket } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import Database from 'better-sqlite3';
+import { afterAll, afterEach, describe, expect, it } from 'vitest';
+import { importCatalogue } from './catalogue-import.ts';
+import { DEFAULT_SALT } from './config.ts';
+import { validateFeed } from './feed.ts';
+import { defaultLimits } from './limits.ts';
+import { signature } from './signature.ts';
+import { smallFeed } from './test-support.ts';
+
+const folder = mkdtempSync(join(tmpdir(), 'deals-cluster-'));
+const feedFile = join(folder, 'feed.json');
+writeFileSync(feedFile, JSON.stringify(smallFeed()));
+afterAll(() => rmSync(folder, { recursive: true, force: true }));
+
+interface Cluster {
+  url: string;
+  dbFile: string;
+  child: ChildProcess;
+  /** Everything the processes printed so far. */
+  output(): string;
+  /** Resolves once the output matches `pattern`, with the match. */
+  waitFor(pattern: RegExp): Promise<RegExpExecArray>;
+  /** The pids of the processes that said they listen, in that order. */
+  listening(): number[];
+  exited: Promise<{ code: number | null; at: number }>;
+}
+
+const running: ChildProcess[] = [];
+afterEach(() => {
+  for (const child of running.splice(0)) if (child.exitCode === null) child.kill('SIGKILL');
+});
+
+/** The service as `npm start` runs it, in `workers` processes on a free loopback port. */
+async function startCluster(workers: number, name: string): Promise<Cluster> {
+  const dbFile = join(folder, `${name}.db`);
+  const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
+    cwd: resolve(import.meta.dirname, '..'),
+    env: {
+      ...process.env,
+      WORKERS: String(workers),
+      PORT: '0',
+      HOST: '127.0.0.1',
+      DB_FILE: dbFile,
+      CATALOG: feedFile,
+      LOG_LEVEL: 'error',
+    },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  running.push(child);
+  let text = '';
+  const watchers = new Set<() => void>();
+  const take = (chunk: Buffer) => {
+    text += chunk.toString();
+    for (const watcher of watchers) watcher();
+  };
+  child.stdout!.on('data', take);
+  child.stderr!.on('data', take);
+  const exited = new Promise<{ code: number | null; at: number }>((done) =>
+    child.once('exit', (code) => done({ code, at: Date.now() })),
+  );
+  const waitFor = (pattern: RegExp) =>
+    new Promise<RegExpExecArray>((found, failed) => {
+      const check = () => {
+        const match = pattern.exec(text);
+        if (!match) return;
+        watchers.delete(check);
+        found(match);
+      };
+      watchers.add(check);
+      exited.then(() => failed(new Error(`the service ended before printing ${pattern}:\n${text}`)));
+      check();
+    });
+  const url = (await waitFor(/Deals service at (http:\/\/\S+\/)/))[1]!;
+  return {
+    url,
+    dbFile,
+    child,
+    output: () => text,
+    waitFor,
+    listening: () =>
+      [...text.matchAll(/Service process (\d+) is listening/g)].map((match) => Number(match[1])),
+    exited,
+  };
+}
+
+interface Answer {
+  status: number;
+  body: string;
+}
+
+/** One request on a connection of its own, so that the cluster hands each to the next process in turn. */
+function send(
+  url: string,
+  path: string,
+  {
+    form,
+    localAddress,
+    timeout = 5_000,
+  }: { form?: Record<string, string>; localAddress?: string; timeout?: number } = {},
+): Promise<Answer> {
+  const body = form ? new URLSearchParams(form).toString() : undefined;
+  return new Promise((resolveAnswer, reject) => {
+    const outgoing = request(
+      new URL(path, url),
+      {
+        method: form ? 'POST' : 'GET',
+        agent: false,
+        localAddress,
+        headers: form ? { 'content-type': 'application/x-www-form-urlencoded' } : {},
+      },
+      (incoming) => {
+        let text = '';
+        incoming.setEncoding('utf8');
+        incoming.on('data', (chunk) => {
+          text += chunk;
+        });
+        incoming.on('end', () => resolveAnswer({ status: incoming.statusCode ?? 0, body: text }));
+        incoming.on('error', reject);
+      },
+    );
+    outgoing.on('error', reject);
+    // a request that the cluster handed to a process as it was killed gets no answer
+    outgoing.setTimeout(timeout, () => outgoing.destroy(new Error('no answer')));
+    outgoing.end(body);
+  });
+}
+
+describe('several processes', () => {
+  it('hold one sign-up budget per client between them, and report their metrics summed', {
+    timeout: 30_000,
+  }, async () => {
+    const cluster = await startCluster(3, 'throttle');
+    const budget = defaultLimits().signupPerClient.max;
+    const answers = await Promise.all(
+      Array.from({ length: budget + 10 }, (_, index) =>
+        send(cluster.url, 'api/v1.0/createUser', {
+          form: {
+            name: 'Ann',
+            lastname: 'Lee',
+            email: `ann${index}@example.test`,
+            password: 'a long secret',
+          },
+        }),
+      ),
+    );
+    // whichever process answers, the metrics are the sums over all of them
+    const metrics = await send(cluster.url, 'metrics');
+    cluster.child.kill('SIGTERM');
+    await cluster.exited;
+    expect(cluster.listening()).toHaveLength(3);
+    const statuses = answers.map((answer) => answer.status);
+    expect(statuses.filter((status) => status === 200)).toHaveLength(budget);
+    expect(statuses.filter((status) => status === 429)).toHaveLength(10);
+    expect(metrics.body).toContain(
+      `http_requests_total{route="/api/v1.0/createUser",status="200"} ${budget}`,
+    );
+    expect(metrics.body).toContain('deals_throttled_total 10\n');
+  });
+
+  it('replace a process killed under write load, losing no acknowledged write, while the others answer', {
+    timeout: 30_000,
+  }, async () => {
+    const cluster = await startCluster(3, 'killed');
+    const [victim] = cluster.listening();
+    // every client address has its own identifier budget; loopback answers on all of 127.0.0.0/8
+    const addresses = Array.from({ length: 20 }, (_, index) => `127.0.0.${index + 2}`);
+    const perAddress = 20;
+    const acknowledged: string[] = [];
+    let failed = 0;
+    let answeredAfterKill = 0;
+    let killed = false;
+    const client = async (localAddress: string) => {
+      for (let round = 0; round < perAddress; round++) {
+        const answer = await send(cluster.url, `api/v1.0/getGuid?sg=${signature(DEFAULT_SALT)}`, {
+          localAddress,
+          timeout: 2_000,
+        }).catch(() => null);
+        // no answer: a request that the killed process held, never acknowledged
+        if (!answer) failed++;
+        else {
+          expect(answer.status).toBe(200);
+          acknowledged.push(JSON.parse(answer.body) as string);
+          if (killed) answeredAfterKill++;
+        }
+        if (!killed && acknowledged.length >= 100) {
+          killed = true;
+          process.kill(victim!, 'SIGKILL');
+        }
+      }
+    };
+    await Promise.all(addresses.map(client));
+    expect(killed).toBe(true);
+    expect(answeredAfterKill).toBeGreaterThan(100);
+    await cluster.waitFor(new RegExp(`Service process ${victim} ended \\(SIGKILL\\); starting another`));
+    await expect.poll(() => cluster.listening().length, { timeout: 10_000 }).toBe(4);
+    const replacement = cluster.listening()[3];
+    expect(cluster.listening().slice(0, 3)).not.toContain(replacement);
+    // the replacement answers in its turn among the others
+    const after = await Promise.all(Array.from({ length: 6 }, () => send(cluster.url, 'healthz')));
+    expect(after.map((answer) => answer.status)).toEqual(Array(6).fill(200));
+
+    cluster.child.kill('SIGTERM');
+    await cluster.exited;
+    const db = new Database(cluster.dbFile, { readonly: true });
+    const stored = db.prepare('SELECT 1 FROM devices WHERE guid = ?').pluck();
+    const lost = acknowledged.filter((guid) => stored.get(guid) !== 1);
+    db.close();
+    expect(acknowledged.length + failed).toBe(addresses.length * perAddress);
+    expect(lost).toEqual([]);
+  });
+
+  it('each drop their kept deal pages once an import changes the catalogue', {
+    timeout: 30_000,
+  }, async () => {
+    const cluster = await startCluster(2, 'import');
+    const page = 'api/v1.0/deals?epi=savvoraapp&limit=15&offset=0&city=national';
+    const titles = async () => {
+      // fresh connections, taken by the processes in turn: each answers thrice, the later ones from kept pages
+      const answers = await Promise.all(Array.from({ length: 6 }, () => send(cluster.url, page)));
+      return answers.map(
+        (answer) => (JSON.parse(answer.body) as { deals: { Title: string }[] }).deals[0]?.Title,
+      );
+    };
+    expect(new Set(await titles())).toEqual(new Set(['Cordless kettle &amp; toaster set']));
+    const feed = smallFeed();
+    feed.deals = feed.deals.map((deal) => (deal.ID === 1 ? { ...deal, Title: 'Cordless kettle' } : deal));
+    importCatalogue(cluster.dbFile, validateFeed(feed));
+    expect(new Set(await titles())).toEqual(new Set(['Cordless kettle']));
+    cluster.child.kill('SIGTERM');
+    await cluster.exited;
+  });
+
+  it('drain on SIGTERM: stop accepting, finish the request in hand, and end within 10 s', {
+    timeout: 30_000,
+  }, async () => {
+    const cluster = await startCluster(2, 'drain');
+    const { hostname, port } = new URL(cluster.url);
+    const body = new URLSearchParams({
+      name: 'Bo',
+      lastname: 'Day',
+      email: 'bo@example.test',
+      password: 'a long secret',
+    }).toString();
+    const socket: Socket = connect({ host: hostname, port: Number(port) });
+    await new Promise((connected) => socket.once('connect', connected));
+    let reply = '';
+    socket.setEncoding('utf8');
+    socket.on('data', (chunk) => {
+      reply += chunk;
+    });
+    const closed = new Promise((done) => socket.once('close', done));
+    // the request is taken and its body half sent when the stop comes
+    socket.write(
+      `POST /api/v1.0/createUser HTTP/1.1\r\nHost: x\r\nContent-Type: application/x-www-form-urlencoded\r\n` +
+        `Content-Length: ${body.length}\r\n\r\n${body.slice(0, 10)}`,
+    );
+    // a client that keeps an idle connection open does not hold the drain up
+    const idle = await send(cluster.url, 'healthz');
+    expect(idle.status).toBe(200);
+    await new Promise((taken) => setTimeout(taken, 200));
+    const stoppedAt = Date.now();
+    cluster.child.kill('SIGTERM');
+
+    // no newcomer is taken once every process has stopped accepting
+    await expect
+      .poll(
+        () =>
+          // one that came as the processes closed may wait on in the primary until it ends
+          send(cluster.url, 'healthz', { timeout: 500 }).then(
+            () => 'answered',
+            (error: Error & { code?: string }) => error.code,
+          ),
+        {
+          timeout: 5_000,
+        },
+      )
+      .toBe('ECONNREFUSED');
+    socket.write(body.slice(10));
+    await closed;
+    expect(reply).toMatch(/^HTTP\/1\.1 200 /);
+    expect(reply).toContain('"email":"bo@example.test"');
+    const { code, at } = await cluster.exited;
+    expect(code).toBe(0);
+    expect(at - stoppedAt).toBeLessThan(10_000);
+  });
+});
