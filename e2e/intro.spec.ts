@@ -40,3 +40,20 @@ for (const size of [
     expect(await page.locator('.page-intro > .page-content').evaluate((area) => area.scrollTop)).toBe(0);
   });
 }
+
+test('a browser whose outer window is taller than its viewport (a toolbar) still shows the intro unscrolled', async ({
+  page,
+}) => {
+  // WebKit reports the window with its toolbar: 660 against a viewport of 640
+  await page.addInitScript(() =>
+    Object.defineProperty(window, 'outerHeight', { get: () => innerHeight + 20 }),
+  );
+  await page.goto('/intro.html');
+  await expect(page.getByRole('link', { name: 'continue' })).toBeVisible();
+  const sizes = await page.evaluate(() => ({
+    document: document.scrollingElement!.scrollHeight,
+    page: document.querySelector<HTMLElement>('.page-intro')!.offsetHeight,
+    viewport: innerHeight,
+  }));
+  expect(sizes).toEqual({ document: 640, page: 640, viewport: 640 });
+});

@@ -22,7 +22,7 @@ export function createIntroScreen(doc: Document = document, win: Window = window
   const intro: IntroScreen = {
     start() {
       const width = win.innerWidth;
-      if (page) page.style.height = `${win.outerHeight || win.innerHeight}px`;
+      if (page) page.style.height = `${win.innerHeight}px`;
       if (area) area.style.width = `${width}px`;
       for (const slide of slides) slide.style.width = `${width}px`;
       if (strip) strip.style.width = `${width * SLIDE_COUNT}px`;
