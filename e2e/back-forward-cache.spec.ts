@@ -24,6 +24,15 @@ test.beforeEach(async ({ page }) => {
 const restores = (page: Page) => page.evaluate((key) => Number(sessionStorage.getItem(key)), RESTORES);
 const overlay = (page: Page) => page.locator('#loading');
 
+/**
+ * The browser drops a screen from the cache when it is left with a request under way, or when the offline
+ * worker that the first screen installs becomes active after it was left: it is left once both are done.
+ */
+async function settled(page: Page): Promise<void> {
+  await page.evaluate(() => navigator.serviceWorker.ready);
+  await page.waitForLoadState('networkidle');
+}
+
 /** Goes back one screen and waits until the browser has brought the screen back from its cache. */
 async function backFromCache(page: Page): Promise<void> {
   const before = await restores(page);
@@ -47,6 +56,7 @@ test('city chooser: after London and Back, the overlay is gone and another city 
 }) => {
   await page.goto('/local.html');
   await expect(overlay(page)).toBeHidden();
+  await settled(page);
   await page.locator('#city-list .city-entry').getByText('London', { exact: true }).tap();
   await expect(page).toHaveURL(/\/index\.html\?city=London$/);
   await expect(topCard(page)).toBeVisible();
@@ -64,6 +74,7 @@ test('favourites: after "Clear favourites", Yes and Back, the list is empty as t
   await fileDeals(page, { favorites: IDS.slice(0, 3) });
   await expect(rows(page)).toHaveCount(3);
   page.on('dialog', (dialog) => void dialog.accept());
+  await settled(page);
   await page.getByRole('button', { name: 'Clear favourites' }).tap();
   await expect(page).toHaveURL(/\/index\.html$/);
   await expect(topCard(page)).toBeVisible();
@@ -87,6 +98,7 @@ test('login: after a login and Back, "continue" logs in again', async ({ page })
   await expect(overlay(page)).toBeHidden();
   await page.getByPlaceholder('Enter your email address').fill(account.email);
   await page.getByPlaceholder('Enter your password').fill(account.password);
+  await settled(page);
   await page.getByRole('button', { name: 'continue' }).tap();
   await expect(page).toHaveURL(/\/index\.html$/);
 
@@ -162,6 +174,7 @@ for (const { from, onward, to, works } of WAYS_ON) {
   test(`${from} comes back from the cache started afresh`, async ({ page }) => {
     await page.goto(from);
     await expect(overlay(page)).toBeHidden();
+    await settled(page);
     await onward(page);
     await expect(page).toHaveURL(to);
     await expect(overlay(page)).toBeHidden();

@@ -27,13 +27,23 @@ const stored = (page: WebKitPage) =>
   });
 const overlayHidden = (page: WebKitPage) => page.hidden('#loading');
 
-/** Before Back: notes in the session store when the screen comes back from the back-forward cache. */
-const noteRestore = (page: WebKitPage) =>
-  page.run(() =>
+/**
+ * Before Back: notes in the session store when the screen comes back from the back-forward cache, once the
+ * offline worker is active (one that becomes active after the screen was left drops it from the cache).
+ */
+async function noteRestore(page: WebKitPage): Promise<void> {
+  await page.session.executeAsync(
+    `const done = arguments[0];
+     const check = () => navigator.serviceWorker.getRegistration().then((found) =>
+       found && found.active && !found.installing && !found.waiting ? done(true) : setTimeout(check, 50));
+     check();`,
+  );
+  await page.run(() =>
     window.addEventListener('pageshow', (event) => {
       if (event.persisted) sessionStorage.setItem('test.restored', '1');
     }),
   );
+}
 const restored = (page: WebKitPage) => page.run(() => sessionStorage.getItem('test.restored') === '1');
 
 async function fileFavourites(page: WebKitPage, count: number): Promise<string[]> {
