@@ -5,8 +5,7 @@ import type { WebKitPage } from './page.ts';
 
 export interface WebKitCase {
   name: string;
-  /** Runs on a service of its own, which the case may stop (the offline shell). */
-  ownService?: boolean;
+  /** The case's own service, which it may stop (the offline shell). */
   run(page: WebKitPage, service: { close(): Promise<void> }): Promise<void>;
 }
 
@@ -27,23 +26,13 @@ const stored = (page: WebKitPage) =>
   });
 const overlayHidden = (page: WebKitPage) => page.hidden('#loading');
 
-/**
- * Before Back: notes in the session store when the screen comes back from the back-forward cache, once the
- * offline worker is active (one that becomes active after the screen was left drops it from the cache).
- */
-async function noteRestore(page: WebKitPage): Promise<void> {
-  await page.session.executeAsync(
-    `const done = arguments[0];
-     const check = () => navigator.serviceWorker.getRegistration().then((found) =>
-       found && found.active && !found.installing && !found.waiting ? done(true) : setTimeout(check, 50));
-     check();`,
-  );
-  await page.run(() =>
+/** Before Back: notes in the session store when the screen comes back from the back-forward cache. */
+const noteRestore = (page: WebKitPage) =>
+  page.run(() =>
     window.addEventListener('pageshow', (event) => {
       if (event.persisted) sessionStorage.setItem('test.restored', '1');
     }),
   );
-}
 const restored = (page: WebKitPage) => page.run(() => sessionStorage.getItem('test.restored') === '1');
 
 async function fileFavourites(page: WebKitPage, count: number): Promise<string[]> {
@@ -234,7 +223,6 @@ export const MAIN_PATHS: WebKitCase[] = [
   },
   {
     name: 'offline shell: with the service gone, the screens open from the worker and say so',
-    ownService: true,
     async run(page, service) {
       await openDeck(page);
       await page.waitFor('the worker in control', () => navigator.serviceWorker?.controller !== null);

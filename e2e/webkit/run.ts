@@ -6,7 +6,7 @@ import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { findWebKit } from '../../scripts/find-webkit.mjs';
-import { startTestService, type TestService } from '../support/service.ts';
+import { startTestService } from '../support/service.ts';
 import { MAIN_PATHS } from './main-paths.ts';
 import { WebKitPage } from './page.ts';
 import { WebDriverSession } from './webdriver.ts';
@@ -77,7 +77,7 @@ async function openSession(driverUrl: string, miniBrowser: string): Promise<WebD
   return session;
 }
 
-/** Each case starts on empty stores, past the first launch. */
+/** Each case starts past the first launch, with the one-time questions of the deck answered. */
 async function resetStores(page: WebKitPage): Promise<void> {
   await page.open('/images/logo.svg');
   await page.run(() => {
@@ -102,7 +102,6 @@ async function main(): Promise<number> {
   mkdirSync(join(configHome, 'gtk-3.0'));
   writeFileSync(join(configHome, 'gtk-3.0', 'gtk.css'), GTK_STYLE);
   const children: ChildProcess[] = [];
-  const services: TestService[] = [];
   let failures = 0;
   try {
     const { display, process: xvfb } = await startDisplay(tools.xvfb);
@@ -115,12 +114,10 @@ async function main(): Promise<number> {
     children.push(driver);
     const driverUrl = `http://127.0.0.1:${port}`;
     await waitForDriver(driverUrl);
-    const shared = await startTestService({});
-    services.push(shared);
     for (const testCase of cases) {
       const caseStart = Date.now();
-      const service = testCase.ownService ? await startTestService({}) : shared;
-      if (service !== shared) services.push(service);
+      // a service of its own for each case: its own origin, so no stores, caches or worker are left over
+      const service = await startTestService({});
       const session = await openSession(driverUrl, tools.miniBrowser);
       const page = new WebKitPage(session, service.url);
       try {
@@ -132,10 +129,11 @@ async function main(): Promise<number> {
         console.log(`  ✘ [webkit] ${testCase.name}\n      ${String((error as Error).stack ?? error)}`);
       } finally {
         await session.close();
+        // the offline case has stopped its service already
+        await service.close().catch(() => {});
       }
     }
   } finally {
-    await Promise.all(services.map((service) => service.close().catch(() => {})));
     for (const child of children.reverse()) child.kill();
     rmSync(configHome, { recursive: true, force: true });
   }
