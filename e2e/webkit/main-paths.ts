@@ -57,6 +57,23 @@ async function openDeck(page: WebKitPage, address = '/index.html?city=National%2
 
 export const MAIN_PATHS: WebKitCase[] = [
   {
+    name: 'PROBE intro',
+    async run(page) {
+      await page.open('/intro.html');
+      const box = await page.shown('.intro-slides');
+      await page.session.wheel({ x: box.x + 100, y: box.y + 100 }, 220, 0); await page.session.wheel({ x: 100, y: 100 }, 0, 220);
+      for (let i = 0; i < 8; i++) {
+        await new Promise((d) => setTimeout(d, 250));
+        console.log('wheel', await page.run(() => [document.querySelector('.intro-slides')!.scrollLeft, document.querySelector('.intro-indicator li.is-current')?.textContent]));
+      }
+      await page.run(() => document.querySelector('.intro-slides')!.scrollBy({ left: 220 }));
+      for (let i = 0; i < 4; i++) {
+        await new Promise((d) => setTimeout(d, 250));
+        console.log('scrollBy', await page.run(() => [document.querySelector('.intro-slides')!.scrollLeft, document.querySelector('.intro-indicator li.is-current')?.textContent]));
+      }
+    },
+  },
+  {
     name: 'deck: a drag to the right keeps the top deal, one to the left rejects the next',
     async run(page) {
       const first = await openDeck(page);

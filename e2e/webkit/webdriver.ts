@@ -84,6 +84,13 @@ export class WebDriverSession {
     await this.send('DELETE', '/actions');
   }
 
+  /** A wheel scroll by (deltaX, deltaY) with the pointer at a point (a trackpad or mouse wheel). */
+  async wheel(at: { x: number; y: number }, deltaX: number, deltaY = 0): Promise<void> {
+    const actions = [{ type: 'scroll', x: Math.round(at.x), y: Math.round(at.y), deltaX, deltaY, duration: 100 }];
+    await this.send('POST', '/actions', { actions: [{ type: 'wheel', id: 'wheel', actions }] });
+    await this.send('DELETE', '/actions');
+  }
+
   async acceptAlert(): Promise<string> {
     const text = (await this.send('GET', '/alert/text')) as string;
     await this.send('POST', '/alert/accept', {});

@@ -47,9 +47,17 @@ function bindScrollEnd(area: HTMLElement, win: Window, ended: () => void): void 
     area.addEventListener('scrollend', ended);
     return;
   }
+  // such an engine may also leave a wheel or trackpad scroll resting between two slides: once the scroll
+  // has settled, the strip is brought on to the nearest whole slide
   let settle: ReturnType<typeof setTimeout> | undefined;
+  const settled = () => {
+    const width = area.clientWidth || win.innerWidth;
+    const whole = Math.round(area.scrollLeft / width) * width;
+    if (Math.abs(area.scrollLeft - whole) > 1) area.scrollTo({ left: whole });
+    ended();
+  };
   area.addEventListener('scroll', () => {
     clearTimeout(settle);
-    settle = setTimeout(ended, SCROLL_SETTLE_MS);
+    settle = setTimeout(settled, SCROLL_SETTLE_MS);
   });
 }
