@@ -57,23 +57,6 @@ async function openDeck(page: WebKitPage, address = '/index.html?city=National%2
 
 export const MAIN_PATHS: WebKitCase[] = [
   {
-    name: 'PROBE intro',
-    async run(page) {
-      await page.open('/intro.html');
-      const box = await page.shown('.intro-slides');
-      await page.session.wheel({ x: box.x + 100, y: box.y + 100 }, 220, 0); await page.session.wheel({ x: 100, y: 100 }, 0, 220);
-      for (let i = 0; i < 8; i++) {
-        await new Promise((d) => setTimeout(d, 250));
-        console.log('wheel', await page.run(() => [document.querySelector('.intro-slides')!.scrollLeft, document.querySelector('.intro-indicator li.is-current')?.textContent]));
-      }
-      await page.run(() => document.querySelector('.intro-slides')!.scrollBy({ left: 220 }));
-      for (let i = 0; i < 4; i++) {
-        await new Promise((d) => setTimeout(d, 250));
-        console.log('scrollBy', await page.run(() => [document.querySelector('.intro-slides')!.scrollLeft, document.querySelector('.intro-indicator li.is-current')?.textContent]));
-      }
-    },
-  },
-  {
     name: 'deck: a drag to the right keeps the top deal, one to the left rejects the next',
     async run(page) {
       const first = await openDeck(page);
@@ -227,7 +210,7 @@ export const MAIN_PATHS: WebKitCase[] = [
     },
   },
   {
-    name: 'intro: sized from the viewport, the document does not scroll',
+    name: 'intro: sized from the viewport, unscrolled; a scroll short of the next slide rests on it',
     async run(page) {
       await page.open('/intro.html');
       await page.shown('.intro-continue');
@@ -236,6 +219,11 @@ export const MAIN_PATHS: WebKitCase[] = [
         viewport: innerHeight,
       }));
       assert.equal(sizes.document, sizes.viewport);
+      await page.run(() => document.querySelector('.intro-slides')?.scrollBy({ left: 220 }));
+      await page.waitFor('the second slide marked, the strip resting on it', () => {
+        const mark = document.querySelector('.intro-indicator li.is-current')?.textContent;
+        return mark === '2' && document.querySelector('.intro-slides')?.scrollLeft === 360;
+      });
     },
   },
   {

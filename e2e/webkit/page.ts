@@ -26,7 +26,9 @@ export class WebKitPage {
   }
 
   run<T>(fn: PageFunction<T>, ...args: unknown[]): Promise<T> {
-    return this.session.execute<T>(`return (${fn.toString()}).apply(null, arguments);`, ...args);
+    // the test's compiler may wrap named functions in a helper that only the test's side defines
+    const script = `const __name = (target) => target; return (${fn.toString()}).apply(null, arguments);`;
+    return this.session.execute<T>(script, ...args);
   }
 
   /** Waits until the function answers a truthy value in the page, and answers it. */

@@ -86,7 +86,9 @@ export class WebDriverSession {
 
   /** A wheel scroll by (deltaX, deltaY) with the pointer at a point (a trackpad or mouse wheel). */
   async wheel(at: { x: number; y: number }, deltaX: number, deltaY = 0): Promise<void> {
-    const actions = [{ type: 'scroll', x: Math.round(at.x), y: Math.round(at.y), deltaX, deltaY, duration: 100 }];
+    const actions = [
+      { type: 'scroll', x: Math.round(at.x), y: Math.round(at.y), deltaX, deltaY, duration: 100 },
+    ];
     await this.send('POST', '/actions', { actions: [{ type: 'wheel', id: 'wheel', actions }] });
     await this.send('DELETE', '/actions');
   }

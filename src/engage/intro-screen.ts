@@ -43,6 +43,7 @@ export function createIntroScreen(doc: Document = document, win: Window = window
 }
 
 function bindScrollEnd(area: HTMLElement, win: Window, ended: () => void): void {
+  const slideWidth = () => area.clientWidth || win.innerWidth;
   if ('onscrollend' in win) {
     area.addEventListener('scrollend', ended);
     return;
@@ -51,7 +52,7 @@ function bindScrollEnd(area: HTMLElement, win: Window, ended: () => void): void 
   // has settled, the strip is brought on to the nearest whole slide
   let settle: ReturnType<typeof setTimeout> | undefined;
   const settled = () => {
-    const width = area.clientWidth || win.innerWidth;
+    const width = slideWidth();
     const whole = Math.round(area.scrollLeft / width) * width;
     if (Math.abs(area.scrollLeft - whole) > 1) area.scrollTo({ left: whole });
     ended();
