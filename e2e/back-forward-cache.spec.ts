@@ -112,6 +112,29 @@ test('login: after a login and Back, "continue" logs in again', async ({ page })
   expect(posts).toHaveLength(2);
 });
 
+test('profile: favourites cleared on the screens it led to count as none after two Backs', async ({
+  page,
+}) => {
+  await fileDeals(page, { favorites: IDS.slice(0, 2) }, '/profile.html');
+  const count = page.locator('#profile-favorites-count');
+  await expect(count).toHaveText('2');
+  await settled(page);
+  await count.tap();
+  await expect(page).toHaveURL(/\/favorites\.html$/);
+  await expect(rows(page)).toHaveCount(2);
+  page.on('dialog', (dialog) => void dialog.accept());
+  await settled(page);
+  await page.getByRole('button', { name: 'Clear favourites' }).tap();
+  await expect(page).toHaveURL(/\/index\.html$/);
+
+  await backFromCache(page);
+  await expect(rows(page)).toHaveCount(0);
+  await backFromCache(page);
+  await expect(page).toHaveURL(/\/profile\.html$/);
+  await expect(overlay(page)).toBeHidden();
+  await expect(count).toHaveText('0');
+});
+
 /** Each screen, the way onward it offers, and what shows that it works again after Back. */
 const WAYS_ON: {
   from: string;
@@ -161,12 +184,6 @@ const WAYS_ON: {
     onward: (page) => page.getByRole('link', { name: 'continue' }).tap(),
     to: /\/index\.html$/,
     works: (page) => expect(page.locator('.intro-indicator li.is-current')).toHaveText(['1']),
-  },
-  {
-    from: '/profile.html',
-    onward: (page) => page.locator('#profile-favorites-count').tap(),
-    to: /\/favorites\.html$/,
-    works: (page) => expect(page.locator('#profile-form')).toBeVisible(),
   },
 ];
 
