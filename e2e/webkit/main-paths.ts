@@ -195,6 +195,29 @@ export const MAIN_PATHS: WebKitCase[] = [
     },
   },
   {
+    name: 'sign-up: a new user is greeted on the way to the deck; Back, and "Sign up" checks the form again',
+    async run(page) {
+      await page.open('/signup.html');
+      await overlayHidden(page);
+      await page.fill('#signup-name', 'Wes');
+      await page.fill('#signup-lastname', 'Kit');
+      await page.fill('#signup-email', `webkit.new.${process.pid}.${Date.now()}@example.com`);
+      await page.fill('#signup-password', 'pa55word!');
+      await noteRestore(page);
+      await page.tap('#signup-form .submit-button');
+      assert.equal(await page.acceptDialog(), 'Wes, Вы успешно зарегистрировались');
+      await page.waitForAddress(/^\/index\.html$/);
+
+      await page.session.back();
+      await page.waitForAddress(/^\/signup\.html$/);
+      await overlayHidden(page);
+      assert.equal(await restored(page), true, 'the form came back from the back-forward cache');
+      await page.fill('#signup-name', '');
+      await page.tap('#signup-form .submit-button');
+      await page.shown('.error-line[data-for="name"]');
+    },
+  },
+  {
     name: 'about: "Contact us" hands the mail link over and the about screen stays',
     async run(page) {
       await page.open('/about.html');

@@ -62,7 +62,8 @@ export class WebDriverSession {
   async type(selector: string, text: string): Promise<void> {
     const element = await this.find(selector);
     await this.send('POST', `/element/${element[ELEMENT_KEY]}/clear`, {});
-    await this.send('POST', `/element/${element[ELEMENT_KEY]}/value`, { text });
+    // an empty text only clears the field (the driver refuses to send nothing)
+    if (text) await this.send('POST', `/element/${element[ELEMENT_KEY]}/value`, { text });
   }
 
   /** A mouse press at a point, moves through the given points, and a release (pointer actions). */
