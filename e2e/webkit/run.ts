@@ -66,13 +66,22 @@ async function openSession(driverUrl: string, miniBrowser: string): Promise<WebD
     },
   });
   await session.navigate('about:blank');
-  const outer = await session.execute<number[]>(
-    'return [outerWidth - innerWidth, outerHeight - innerHeight]',
-  );
-  await session.setWindowRect({ width: VIEWPORT.width + outer[0]!, height: VIEWPORT.height + outer[1]! });
-  const inner = await session.execute<number[]>('return [innerWidth, innerHeight]');
-  if (inner[0] !== VIEWPORT.width || inner[1] !== VIEWPORT.height) {
-    throw new Error(`the viewport is ${inner.join(' × ')}, not ${VIEWPORT.width} × ${VIEWPORT.height}`);
+  // the window takes its new size a little later, and now and then only on a second request
+  const end = Date.now() + 5_000;
+  for (;;) {
+    const [width, height, outerWidth, outerHeight] = await session.execute<number[]>(
+      'return [innerWidth, innerHeight, outerWidth, outerHeight]',
+    );
+    if (width === VIEWPORT.width && height === VIEWPORT.height) break;
+    if (Date.now() > end) {
+      await session.close();
+      throw new Error(`the viewport is ${width} × ${height}, not ${VIEWPORT.width} × ${VIEWPORT.height}`);
+    }
+    await session.setWindowRect({
+      width: VIEWPORT.width + outerWidth! - width!,
+      height: VIEWPORT.height + outerHeight! - height!,
+    });
+    await new Promise((settled) => setTimeout(settled, 100));
   }
   return session;
 }
@@ -118,9 +127,10 @@ async function main(): Promise<number> {
       const caseStart = Date.now();
       // a service of its own for each case: its own origin, so no stores, caches or worker are left over
       const service = await startTestService({});
-      const session = await openSession(driverUrl, tools.miniBrowser);
-      const page = new WebKitPage(session, service.url);
+      let session: WebDriverSession | null = null;
       try {
+        session = await openSession(driverUrl, tools.miniBrowser);
+        const page = new WebKitPage(session, service.url);
         await resetStores(page);
         await testCase.run(page, service);
         console.log(`  ✓ [webkit] ${testCase.name} (${Date.now() - caseStart} ms)`);
@@ -128,7 +138,7 @@ async function main(): Promise<number> {
         failures += 1;
         console.log(`  ✘ [webkit] ${testCase.name}\n      ${String((error as Error).stack ?? error)}`);
       } finally {
-        await session.close();
+        await session?.close();
         // the offline case has stopped its service already
         await service.close().catch(() => {});
       }
