@@ -55,7 +55,9 @@ export async function startTestService(options: {
     distDir: join(repoRoot, 'dist'),
     phone: options.phone ?? null,
     phoneConfig: options.phoneConfig ?? {},
-    limits: TEST_LIMITS,
+    // every test's fresh browser asks for a device identifier, all from one address: a worker's service
+    // would otherwise refuse them after the first 30 and show the no-connection screen
+    limits: { ...TEST_LIMITS, guidPerClient: { max: 100_000, window: 10 * 60_000 } },
   });
   return {
     url: server.url,
