@@ -102,6 +102,13 @@ export const MAIN_PATHS: WebKitCase[] = [
       const ids = await fileFavourites(page, 3);
       await page.open('/favorites.html');
       await overlayHidden(page);
+      // the safe-area rules hold here too (this engine sets no inset): header and footer at their own height
+      const frame = await page.run(() =>
+        ['.page > .page-header', '.page > .page-footer:not([hidden]) .footer-nav'].map(
+          (css) => getComputedStyle(document.querySelector(css)!).height,
+        ),
+      );
+      assert.deepEqual(frame, ['48px', '56px']);
       const listed = await page.waitFor('three rows', () => {
         const rows = [...document.querySelectorAll('#favorites-list .deal-row-link')];
         return rows.length === 3 ? rows.map((row) => row.getAttribute('data-deal-id')) : null;
