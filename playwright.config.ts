@@ -1,6 +1,20 @@
 // Browser tests: Debian's Chromium in a 360 × 640 touch viewport, against the real local service.
+// The back-forward specs run with the browser's back-forward cache on, as phones' browsers keep it.
 import { defineConfig } from '@playwright/test';
 import { findChromium } from './scripts/find-chromium.mjs';
+
+const launchOptions = {
+  executablePath: findChromium(),
+  args: [
+    '--disable-gpu',
+    '--disable-quic',
+    '--no-first-run',
+    '--disable-background-networking',
+    '--disable-component-update',
+    '--disable-sync',
+  ],
+};
+const backForwardSpecs = /back-forward.*\.spec\.ts$/;
 
 export default defineConfig({
   testDir: 'e2e',
@@ -13,16 +27,14 @@ export default defineConfig({
     viewport: { width: 360, height: 640 },
     hasTouch: true,
     isMobile: true,
-    launchOptions: {
-      executablePath: findChromium(),
-      args: [
-        '--disable-gpu',
-        '--disable-quic',
-        '--no-first-run',
-        '--disable-background-networking',
-        '--disable-component-update',
-        '--disable-sync',
-      ],
-    },
+    launchOptions,
   },
+  projects: [
+    { name: 'chromium', testIgnore: backForwardSpecs },
+    {
+      name: 'chromium-back-forward-cache',
+      testMatch: backForwardSpecs,
+      use: { launchOptions: { ...launchOptions, ignoreDefaultArgs: ['--disable-back-forward-cache'] } },
+    },
+  ],
 });

@@ -88,3 +88,20 @@ test('each slide shows its own drawing, whose place is kept while it loads', asy
     await drawings.evaluateAll((images) => images.map((image) => (image as HTMLImageElement).naturalWidth)),
   ).toEqual([280, 280, 280]);
 });
+
+test('a browser whose outer window is taller than its viewport (a toolbar) still shows the intro unscrolled', async ({
+  page,
+}) => {
+  // WebKit reports the window with its toolbar: 660 against a viewport of 640
+  await page.addInitScript(() =>
+    Object.defineProperty(window, 'outerHeight', { get: () => innerHeight + 20 }),
+  );
+  await page.goto('/intro.html');
+  await expect(page.getByRole('link', { name: 'continue' })).toBeVisible();
+  const sizes = await page.evaluate(() => ({
+    document: document.scrollingElement!.scrollHeight,
+    page: document.querySelector<HTMLElement>('.page-intro')!.offsetHeight,
+    viewport: innerHeight,
+  }));
+  expect(sizes).toEqual({ document: 640, page: 640, viewport: 640 });
+});

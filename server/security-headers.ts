@@ -7,6 +7,7 @@ import Fastify from 'fastify';
 /**
  * Scripts, styles, fonts and requests come from the service itself; deal pictures also from the sellers'
  * web addresses (the app shows only http: and https: pictures). The simulated phone styles its sheets inline.
+ * A mail link reaches the system's mail handler through a hidden frame, so the screen stays where none answers.
  */
 export function securityHeaders(publicOrigin: string | null): FastifyHelmetOptions {
   const self = ["'self'", ...(publicOrigin ? [publicOrigin] : [])];
@@ -25,6 +26,7 @@ export function securityHeaders(publicOrigin: string | null): FastifyHelmetOptio
         objectSrc: ["'none'"],
         formAction: ["'self'"],
         frameAncestors: ["'self'"],
+        frameSrc: ["'self'", 'mailto:'],
       },
     },
     // The pictures and logos are public: a phone's web view may show them from its own origin.

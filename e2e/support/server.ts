@@ -1,38 +1,10 @@
 // Browser-test fixtures: the real deals service per worker, on a free port, with a temp database and a feed.
 
-import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
 import { test as base, expect, type Page } from '@playwright/test';
-import { formatGmt } from '../../server/gmt-time.ts';
 import type { PhoneConfigOverride, PhonePlatform } from '../../server/phone-config.ts';
-import { startServer } from '../../server/start.ts';
-import { TEST_LIMITS } from '../../server/test-support.ts';
+import { defaultFeedFile, startTestService } from './service.ts';
 
-const repoRoot = resolve(import.meta.dirname, '../..');
-/** A feed file of e2e/fixtures/. */
-export const fixtureFile = (name: string) => join(repoRoot, 'e2e/fixtures', name);
-export const defaultFeedFile = fixtureFile('feed.json');
-
-const gmtMoment = (text: string) => Date.parse(`${text.replace(' ', 'T')}Z`);
-
-/**
- * A feed with a `timeAnchor` states its end times relative to that moment: they are moved so that the
- * anchor becomes now, which keeps "ends within 12 hours" and "already ended" true on any day.
- */
-export function feedForNow(feedText: string, now = new Date()): string {
-  const feed = JSON.parse(feedText) as { timeAnchor?: string; deals?: Record<string, unknown>[] };
-  if (typeof feed.timeAnchor !== 'string') return feedText;
-  const shift = now.getTime() - gmtMoment(feed.timeAnchor);
-  for (const deal of feed.deals ?? []) {
-    for (const key of ['EndDate', 'EndDateGMT']) {
-      if (typeof deal[key] === 'string')
-        deal[key] = formatGmt(new Date(gmtMoment(deal[key] as string) + shift));
-    }
-  }
-  delete feed.timeAnchor;
-  return JSON.stringify(feed);
-}
+export { defaultFeedFile, feedForNow, fixtureFile } from './service.ts';
 
 export interface ServiceFixture {
   /** Base address of the service, ending with "/". */
@@ -55,23 +27,11 @@ export const test = base.extend<object, WorkerFixtures>({
   phoneConfig: [{}, { option: true, scope: 'worker' }],
   service: [
     async ({ feedFile, phone, phoneConfig }, use) => {
-      const folder = mkdtempSync(join(tmpdir(), 'deals-e2e-'));
-      const catalogFile = join(folder, 'feed.json');
-      writeFileSync(catalogFile, feedForNow(readFileSync(feedFile, 'utf8')));
-      const server = await startServer({
-        port: 0,
-        dbFile: join(folder, 'deals.db'),
-        catalogFile,
-        distDir: join(repoRoot, 'dist'),
-        phone,
-        phoneConfig,
-        limits: TEST_LIMITS,
-      });
+      const service = await startTestService({ feedFile, phone, phoneConfig });
       try {
-        await use({ url: server.url });
+        await use({ url: service.url });
       } finally {
-        await server.close();
-        rmSync(folder, { recursive: true, force: true });
+        await service.close();
       }
     },
     { scope: 'worker' },

@@ -24,12 +24,8 @@ function makeApp(bridge: PhoneBridge | null, isRateAbility = false): AppContext 
   } as unknown as AppContext;
 }
 
-function hostRecording(): ScreenHost & { navigated: string[] } {
-  const navigated: string[] = [];
-  return { navigated, navigate: (url: string) => navigated.push(url) } as unknown as ScreenHost & {
-    navigated: string[];
-  };
-}
+/** A host and a link hand-over for the tests that reach neither. */
+const unusedHost = { host: {} as unknown as ScreenHost, handOverLink: () => {} };
 
 /** The about screen on the simulated phone, after the device information has arrived. */
 function aboutOnPhone(
@@ -47,7 +43,7 @@ function aboutOnPhone(
   createAboutScreen({
     app,
     bridge,
-    host: hostRecording(),
+    ...unusedHost,
     doc: document,
     fixAbout,
     shareSheet: appShareSheet(bridge),
@@ -133,18 +129,19 @@ describe('about screen', () => {
   });
 
   it('in the browser, "Contact us" hands the mail link to the host, once per guard', () => {
-    const host = hostRecording();
+    const handedOver: string[] = [];
     createAboutScreen({
       app: makeApp(null),
       bridge: null,
-      host,
+      host: unusedHost.host,
+      handOverLink: (url) => handedOver.push(url),
       doc: document,
       fixAbout: () => {},
       shareSheet: null,
     }).about();
     tap('.about-contact');
     tap('.about-contact');
-    expect(host.navigated).toEqual([`mailto:${settings.bugEmail}?subject=Savvora%20app%20feedback`]);
+    expect(handedOver).toEqual([`mailto:${settings.bugEmail}?subject=Savvora%20app%20feedback`]);
   });
 });
 
@@ -153,7 +150,7 @@ describe('sharing the app in the browser', () => {
     createAboutScreen({
       app: makeApp(null),
       bridge: null,
-      host: hostRecording(),
+      ...unusedHost,
       doc: document,
       fixAbout: () => {},
       shareSheet: appShareSheet(null, nav),

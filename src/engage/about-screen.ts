@@ -13,6 +13,8 @@ export interface AboutScreenDeps {
   app: AppContext;
   bridge: PhoneBridge | null;
   host: ScreenHost;
+  /** Hands the plain mail link to the system's mail handler, the screen staying (no bridge). */
+  handOverLink(url: string): void;
   doc: Document;
   /** The fitting of the logo to the free height. */
   fixAbout(): void;
@@ -48,15 +50,18 @@ export function createAboutScreen(deps: AboutScreenDeps): AboutScreen {
 
   const mailLinkOf = (entry: Element) =>
     entry.getAttribute(MAIL_LINK_ATTRIBUTE) || feedbackMailLink(app.version);
+  const handOverMail = (entry: Element) => {
+    if (bridge) bridge.openExternal(mailLinkOf(entry));
+    else deps.handOverLink(mailLinkOf(entry));
+  };
 
   const contactUs = (entry: Element) => {
     if (!takeGuard()) return;
     const mailOrLink = (available: boolean) => {
       app.logEvent('App', 'appMail', 'Email feedback');
       // without the zip writer (no connection to load it) the plain mail link still reaches support
-      if (bridge && available)
-        sendMail(bridge, app.device, app.version).catch(() => openOutside(mailLinkOf(entry)));
-      else openOutside(mailLinkOf(entry));
+      if (bridge && available) sendMail(bridge, app.device, app.version).catch(() => handOverMail(entry));
+      else handOverMail(entry);
     };
     // without a bridge there is no composer: the link goes to the system's mail handler
     if (bridge) bridge.mail.isAvailable(mailOrLink);

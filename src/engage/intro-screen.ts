@@ -22,7 +22,7 @@ export function createIntroScreen(doc: Document = document, win: Window = window
   const intro: IntroScreen = {
     start() {
       const width = win.innerWidth;
-      if (page) page.style.height = `${win.outerHeight || win.innerHeight}px`;
+      if (page) page.style.height = `${win.innerHeight}px`;
       if (area) area.style.width = `${width}px`;
       for (const slide of slides) slide.style.width = `${width}px`;
       if (strip) strip.style.width = `${width * SLIDE_COUNT}px`;
@@ -43,13 +43,22 @@ export function createIntroScreen(doc: Document = document, win: Window = window
 }
 
 function bindScrollEnd(area: HTMLElement, win: Window, ended: () => void): void {
+  const slideWidth = () => area.clientWidth || win.innerWidth;
   if ('onscrollend' in win) {
     area.addEventListener('scrollend', ended);
     return;
   }
+  // such an engine may also leave a wheel or trackpad scroll resting between two slides: once the scroll
+  // has settled, the strip is brought on to the nearest whole slide
   let settle: ReturnType<typeof setTimeout> | undefined;
+  const settled = () => {
+    const width = slideWidth();
+    const whole = Math.round(area.scrollLeft / width) * width;
+    if (Math.abs(area.scrollLeft - whole) > 1) area.scrollTo({ left: whole });
+    ended();
+  };
   area.addEventListener('scroll', () => {
     clearTimeout(settle);
-    settle = setTimeout(ended, SCROLL_SETTLE_MS);
+    settle = setTimeout(settled, SCROLL_SETTLE_MS);
   });
 }

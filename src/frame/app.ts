@@ -55,18 +55,6 @@ export interface App extends AppContext {
   exitApp(): void;
 }
 
-const SCREEN_FILES: Record<ScreenName, string> = {
-  deals: 'index.html',
-  favorites: 'favorites.html',
-  local: 'local.html',
-  search: 'search.html',
-  login: 'login.html',
-  signup: 'signup.html',
-  profile: 'profile.html',
-  about: 'about.html',
-  intro: 'intro.html',
-};
-
 function orientationOf(width: number, height: number): string {
   return width > height ? 'landscape' : 'portrait';
 }
@@ -104,7 +92,8 @@ export function createApp(deps: AppDeps): App {
 
     initialize() {
       _log('app.initialize');
-      app.pageName = address().pathname.split('/').pop() || SCREEN_FILES[app.screen];
+      // the one screen served at a folder's address is the deals screen (the service's "/")
+      app.pageName = address().pathname.split('/').pop() || 'index.html';
       app.user = app.hooks.openUser?.();
       switchOffLongPress();
       if (settings.useGEOMandatory) app.dataLoading += 1;

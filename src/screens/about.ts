@@ -5,6 +5,7 @@ import { createAboutScreen } from '../engage/about-screen';
 import { readAppVersion } from '../engage/device-info';
 import { appShareSheet } from '../platform/app-share';
 import { phoneBridge } from '../platform/bridge';
+import { handOverLink } from '../platform/hand-over';
 import { browserHost } from '../platform/host';
 import { bindLogoLayout } from './logo-layout';
 import { startScreen } from './start';
@@ -24,6 +25,7 @@ startScreen({
       app,
       bridge: phoneBridge,
       host: browserHost,
+      handOverLink,
       doc: document,
       fixAbout,
       shareSheet: appShareSheet(phoneBridge),

@@ -135,6 +135,8 @@ export function startScreen(plan: ScreenPlan): ScreenModules {
     },
   );
   window.app = app;
+  // the browser's back-forward cache brings a screen back as it was left; it starts afresh, as when opened
+  window.addEventListener('pageshow', (event) => event.persisted && browserHost.reload());
   whenDocumentReady(() => {
     document.body.classList.add('is-started');
     app.initialize();

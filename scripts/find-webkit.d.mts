@@ -1,0 +1,1 @@
+export function findWebKit(): { webDriver?: string; miniBrowser?: string; xvfb?: string };
