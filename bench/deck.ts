@@ -108,6 +108,19 @@ async function firstCardTime(page: Page, url: string): Promise<{ fromStart: numb
   return { fromStart: at!, fromFirstByte: at! - firstByte! };
 }
 
+/**
+ * Answers the page's next request for the document with the body. The route goes as soon as it has answered:
+ * while a page has routes its browser caches nothing, and the plain pages' answers and picture are to be
+ * cached as the app's are.
+ */
+async function serveOnce(page: Page, path: string, body: string): Promise<void> {
+  const pattern = `**/${path}`;
+  await page.route(pattern, async (route) => {
+    await route.fulfill({ contentType: 'text/html', body });
+    await page.unroute(pattern);
+  });
+}
+
 /** Layouts while a finger drags the element MOVES steps to the right. */
 async function dragLayouts(page: Page, cdp: CDPSession, selector: string): Promise<number> {
   const box = (await page.locator(selector).boundingBox())!;
@@ -152,7 +165,12 @@ export async function benchDeck(): Promise<Figure[]> {
       await app.page.waitForLoadState('load');
       // a user moves on once the first screen has been seen, when its offline worker has long been installed:
       // a later screen does not race the worker's precaching
-      await app.page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
+      await app.page.evaluate(() =>
+        Promise.race([
+          navigator.serviceWorker.ready.then(() => undefined),
+          new Promise<void>((done) => setTimeout(done, 10_000)),
+        ]),
+      );
       asked.length = 0;
       laterAppTimes.push((await firstCardTime(app.page, screenUrl)).fromFirstByte);
       await app.context.close();
@@ -166,14 +184,10 @@ export async function benchDeck(): Promise<Figure[]> {
       // the plain pages in the same order: the later one finds the first deal's picture cached, as the app does
       const plain = await bench.open();
       await watchCards(plain.page);
-      await plain.page.route(`**/${LIMIT_PAGE}`, (route) =>
-        route.fulfill({ contentType: 'text/html', body: firstCardPage(references, dealsUrl) }),
-      );
-      await plain.page.route(`**/${LATER_LIMIT_PAGE}`, (route) =>
-        route.fulfill({ contentType: 'text/html', body: firstCardPage([], dealsUrl) }),
-      );
+      await serveOnce(plain.page, LIMIT_PAGE, firstCardPage(references, dealsUrl));
       limitTimes.push((await firstCardTime(plain.page, `${bench.service.url}${LIMIT_PAGE}`)).fromStart);
       await plain.page.waitForLoadState('load');
+      await serveOnce(plain.page, LATER_LIMIT_PAGE, firstCardPage([], dealsUrl));
       laterLimitTimes.push(
         (await firstCardTime(plain.page, `${bench.service.url}${LATER_LIMIT_PAGE}`)).fromFirstByte,
       );
