@@ -1,6 +1,7 @@
 // Benchmark: the deals screen in Chromium at a 4× CPU slowdown. Start to first card against a plain page
-// that fetches the same answers after the same fixed waits of the start-up, and the layouts of a card drag
-// against a plain element moved by transform under the same finger.
+// that fetches the same answers after the same fixed waits of the start-up, on the run's first screen and
+// on a later one, and the layouts of a card drag against a plain element moved by transform under the same
+// finger.
 
 import type { CDPSession, Page } from '@playwright/test';
 import { benchBrowser, layoutCount, nextFrame } from './browser.ts';
@@ -8,12 +9,17 @@ import { type Figure, median } from './report.ts';
 
 const SCREEN = 'index.html?city=National%20Deals';
 const LIMIT_PAGE = 'bench-first-card.html';
+const LATER_LIMIT_PAGE = 'bench-later-card.html';
 const DRAG_PAGE = 'bench-drag.html';
 const TOP_CARD = '#deck-box .deck-card.is-top';
 // each start is a fresh context on a loaded machine: with 5 the same build gave 1.07× to 1.23× from one bench
 // run to the next
 const START_RUNS = 9;
-/** The start-up's fixed waits on a first screen of a run: the synthetic device ready and the load poll. */
+/**
+ * The start-up's fixed waits on a first screen of a run: the synthetic device ready and the load poll. A later
+ * screen has only the device ready: its lists and position come from the session store, so the wait's first
+ * check finds nothing outstanding.
+ */
 const DEVICE_READY_MS = 100;
 const LOAD_POLL_MS = 250;
 /** 60 moves of 1.8 px: 108 px, short of the 120 px commit line, so the release snaps back. */
@@ -33,7 +39,8 @@ function watchFirstCard([selector, message]: [string, string]): void {
     const card = document.querySelector(selector);
     const box = card?.getBoundingClientRect();
     if (card && box && box.width > 0 && box.height > 0 && card.checkVisibility({ opacityProperty: true })) {
-      console.debug(message, performance.now());
+      const [navigation] = performance.getEntriesByType('navigation') as PerformanceNavigationTiming[];
+      console.debug(message, performance.now(), navigation?.responseStart ?? 0);
       return;
     }
     requestAnimationFrame(check);
@@ -41,14 +48,21 @@ function watchFirstCard([selector, message]: [string, string]): void {
   requestAnimationFrame(check);
 }
 
-/** The plain page: the same answers fetched after the same waits, one card with the first deal's picture. */
+/**
+ * The plain page: the same answers fetched after the same waits, one card with the first deal's picture. On a
+ * later screen (no reference URLs) it waits for the device ready alone and asks for the deals page at once.
+ */
 function firstCardPage(referenceUrls: string[], dealsUrl: string): string {
+  const loads =
+    referenceUrls.length === 0
+      ? ''
+      : `await Promise.all(${JSON.stringify(referenceUrls)}.map((url) => fetch(url).then((answer) => answer.json())));
+      await wait(${LOAD_POLL_MS});`;
   const script = `
     const wait = (ms) => new Promise((done) => setTimeout(done, ms));
     (async () => {
       await wait(${DEVICE_READY_MS});
-      await Promise.all(${JSON.stringify(referenceUrls)}.map((url) => fetch(url).then((answer) => answer.json())));
-      await wait(${LOAD_POLL_MS});
+      ${loads}
       const { deals } = await (await fetch(${JSON.stringify(dealsUrl)})).json();
       const card = document.createElement('div');
       card.className = 'deck-card is-top';
@@ -76,11 +90,35 @@ const DRAG_DOCUMENT = `<!doctype html><html lang="en"><head><meta charset="utf-8
     plain.addEventListener('pointerup', () => { plain.style.transform = ''; });
   </script></body></html>`;
 
-async function firstCardTime(page: Page, url: string): Promise<number> {
+/** Reports each document's first card from now on; call once per page. */
+async function watchCards(page: Page): Promise<void> {
   await page.addInitScript(watchFirstCard, [TOP_CARD, FIRST_CARD_MESSAGE] as [string, string]);
+}
+
+/** Opens the address and answers its first card's time: from the navigation's start, and from its first byte. */
+async function firstCardTime(page: Page, url: string): Promise<{ fromStart: number; fromFirstByte: number }> {
   const reported = page.waitForEvent('console', (message) => message.text().startsWith(FIRST_CARD_MESSAGE));
   await page.goto(url, { waitUntil: 'commit' });
-  return Number((await reported).text().slice(FIRST_CARD_MESSAGE.length));
+  const [at, firstByte] = (await reported)
+    .text()
+    .slice(FIRST_CARD_MESSAGE.length)
+    .trim()
+    .split(/\s+/)
+    .map(Number);
+  return { fromStart: at!, fromFirstByte: at! - firstByte! };
+}
+
+/**
+ * Answers the page's next request for the document with the body. The route goes as soon as it has answered:
+ * while a page has routes its browser caches nothing, and the plain pages' answers and picture are to be
+ * cached as the app's are.
+ */
+async function serveOnce(page: Page, path: string, body: string): Promise<void> {
+  const pattern = `**/${path}`;
+  await page.route(pattern, async (route) => {
+    await route.fulfill({ contentType: 'text/html', body });
+    await page.unroute(pattern);
+  });
 }
 
 /** Layouts while a finger drags the element MOVES steps to the right. */
@@ -112,29 +150,52 @@ export async function benchDeck(): Promise<Figure[]> {
     const screenUrl = `${bench.service.url}${SCREEN}`;
     const appTimes: number[] = [];
     const limitTimes: number[] = [];
-    let answers: string[] = [];
+    const laterAppTimes: number[] = [];
+    const laterLimitTimes: number[] = [];
     for (let run = 0; run < START_RUNS; run += 1) {
+      // the run's first screen, then the same screen again in the same tab: a later screen of the run
       const app = await bench.open();
+      await watchCards(app.page);
       const asked: string[] = [];
       app.page.on('request', (request) => {
         if (request.url().includes('/api/')) asked.push(request.url());
       });
-      appTimes.push(await firstCardTime(app.page, screenUrl));
+      appTimes.push((await firstCardTime(app.page, screenUrl)).fromStart);
+      const answers = [...asked];
+      await app.page.waitForLoadState('load');
+      // a user moves on once the first screen has been seen, when its offline worker has long been installed:
+      // a later screen does not race the worker's precaching
+      await app.page.evaluate(() =>
+        Promise.race([
+          navigator.serviceWorker.ready.then(() => undefined),
+          new Promise<void>((done) => setTimeout(done, 10_000)),
+        ]),
+      );
+      asked.length = 0;
+      laterAppTimes.push((await firstCardTime(app.page, screenUrl)).fromFirstByte);
       await app.context.close();
-      answers = asked;
+      if (asked.some((url) => !url.includes('/deals?'))) {
+        throw new Error(`a later screen asked the service for more than deals: ${asked.join(', ')}`);
+      }
 
-      const plain = await bench.open();
       const dealsUrl = answers.find((url) => url.includes('/deals?'));
       if (!dealsUrl) throw new Error('the deals screen asked for no deals page');
       const references = answers.filter((url) => !url.includes('/deals?'));
-      await plain.page.route(`**/${LIMIT_PAGE}`, (route) =>
-        route.fulfill({ contentType: 'text/html', body: firstCardPage(references, dealsUrl) }),
+      // the plain pages in the same order: the later one finds the first deal's picture cached, as the app does
+      const plain = await bench.open();
+      await watchCards(plain.page);
+      await serveOnce(plain.page, LIMIT_PAGE, firstCardPage(references, dealsUrl));
+      limitTimes.push((await firstCardTime(plain.page, `${bench.service.url}${LIMIT_PAGE}`)).fromStart);
+      await plain.page.waitForLoadState('load');
+      await serveOnce(plain.page, LATER_LIMIT_PAGE, firstCardPage([], dealsUrl));
+      laterLimitTimes.push(
+        (await firstCardTime(plain.page, `${bench.service.url}${LATER_LIMIT_PAGE}`)).fromFirstByte,
       );
-      limitTimes.push(await firstCardTime(plain.page, `${bench.service.url}${LIMIT_PAGE}`));
       await plain.context.close();
     }
 
     const app = await bench.open();
+    await watchCards(app.page);
     await firstCardTime(app.page, screenUrl);
     await app.page.waitForLoadState('load');
     const appLayouts = await dragLayouts(app.page, app.cdp, TOP_CARD);
@@ -152,6 +213,13 @@ export async function benchDeck(): Promise<Figure[]> {
         figure: `deals screen start to first card, median of ${START_RUNS}`,
         measured: median(appTimes),
         limit: median(limitTimes),
+        goal: { atMost: 1.2 },
+        unit: 'ms',
+      },
+      {
+        figure: `later deals screen of a run, first byte to first card, median of ${START_RUNS}`,
+        measured: median(laterAppTimes),
+        limit: median(laterLimitTimes),
         goal: { atMost: 1.2 },
         unit: 'ms',
       },

@@ -1,5 +1,6 @@
 // `npm run bench`: every benchmark in one run, then one table of its figures against their limits. A
-// benchmark that cannot run, or a figure outside its goal, makes the run fail.
+// benchmark that cannot run, or a figure outside its goal, makes the run fail. `npm run bench -- deck` runs
+// only the benchmarks whose names hold one of the words given.
 import { benchDeck } from './deck.ts';
 import { benchFavouritesSave } from './favourites-save.ts';
 import { type Figure, meetsGoal, printFigures } from './report.ts';
@@ -11,8 +12,10 @@ const BENCHMARKS: [string, () => Promise<Figure[]>][] = [
   ['favourites save', benchFavouritesSave],
 ];
 
+const chosen = process.argv.slice(2);
 const figures: Figure[] = [];
 for (const [name, run] of BENCHMARKS) {
+  if (chosen.length > 0 && !chosen.some((word) => name.includes(word))) continue;
   console.log(`== ${name}`);
   try {
     figures.push(...(await run()));

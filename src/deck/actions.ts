@@ -1,7 +1,6 @@
 // The deck actions: filing the top card's deal, taking the card out, and opening and closing its details.
-import { saveCache } from '../common/cache';
-import { _log } from '../common/log';
 import type { DealRecord } from '../common/types';
+import { storeDealId } from './detail-id';
 import type { DeckState } from './state';
 import type { StyleWriter } from './style-writer';
 import type { HorizontalDirection } from './swipe-math';
@@ -61,15 +60,6 @@ export interface DeckActions {
 
 /** Milliseconds of a leaving card's fade. */
 export const FADE_MS = 300;
-
-/** Tells the frame's back handling which deal's details are open; 0 when none. */
-export function storeDealId(id: DealRecord['ID']): void {
-  try {
-    saveCache('dealId', id);
-  } catch {
-    _log('prepareNewDealDetails', 'dealId not stored', id);
-  }
-}
 
 export function createActions(deps: ActionsDeps): DeckActions {
   const { state, vocabulary, favoriteObject } = deps;

@@ -9,6 +9,7 @@ import { createVocabulary } from '../data/vocabulary';
 import type { PhoneBridge } from '../platform/bridge';
 import { createApi } from '../service/api';
 import { recordingApp } from '../service/test-support';
+import { createActions } from './actions';
 import { createDeck } from './deck';
 import type { DeckScreenParams } from './feed';
 import { createGestureEngine } from './gesture';
@@ -87,6 +88,7 @@ export function mountDeck(options: FixtureOptions = {}) {
     detail,
     params: options.params ?? { city: 'Near me' },
     gestures: createGestureEngine,
+    actions: createActions,
     host: { alert: hostAlert, confirm: hostConfirm, navigate: vi.fn() },
     frame: (work) => work(),
   })!;

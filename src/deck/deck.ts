@@ -1,22 +1,15 @@
 // The deck of the deals screen, wired from its parts: feed, layout, gestures, actions and buttons.
 import type { AppContext } from '../common/app-context';
-import { getCache } from '../common/cache';
 import { _log } from '../common/log';
 import type { DealRecord } from '../common/types';
 import { processPatternDeal } from '../lists/template-fill';
 import type { PhoneBridge } from '../platform/bridge';
 import { browserHost, type ScreenHost } from '../platform/host';
 import { settings } from '../settings';
-import {
-  createActions,
-  type DeckActions,
-  type DeckDeals,
-  type DeckDetail,
-  type DeckFavorites,
-  storeDealId,
-} from './actions';
+import type { ActionsDeps, DeckActions, DeckDeals, DeckDetail, DeckFavorites } from './actions';
 import type { DeckAssist } from './assist';
 import { createButtons, type DeckButtons } from './buttons';
+import { openDetailId, storeDealId } from './detail-id';
 import {
   createFeed,
   type DeckFeed,
@@ -42,6 +35,8 @@ export interface DeckOptions {
   params: DeckScreenParams;
   /** Makes the swipe gesture engine (the screen loads its module beside the first card). */
   gestures: (deps: GestureDeps) => DeckGestures;
+  /** Makes the filing and detail actions (the screen loads their module with the gesture engine's). */
+  actions: (deps: ActionsDeps) => DeckActions;
   host?: Pick<ScreenHost, 'alert' | 'confirm' | 'navigate'>;
   document?: Document;
   /** When the batched style writes reach the page; the next animation frame by default. */
@@ -105,7 +100,7 @@ export function createDeck(options: DeckOptions): Deck | null {
     swipeOpeationManualProcess: (direction) => gesture.swipeOpeationManualProcess(direction),
   });
 
-  const actions = createActions({
+  const actions = options.actions({
     state,
     vocabulary,
     favoriteObject: options.favoriteObject,
@@ -136,8 +131,6 @@ export function createDeck(options: DeckOptions): Deck | null {
     showStackEdges: images.showStackEdges,
     calmTransform: (offset, needAnimate) => assist?.calmTransform(offset, needAnimate),
   });
-
-  const openDetailId = () => Number.parseInt(String(getCache('dealId') ?? ''), 10) || 0;
 
   const patternContext = {
     openedWithCity: Boolean(params.city),

@@ -1,5 +1,11 @@
 import { describe, expect, it, vi } from 'vitest';
-import { deferredGestureEngine, type GestureFactory } from './deferred-gesture';
+import type { ActionsDeps, DeckActions } from './actions';
+import {
+  type ActionsFactory,
+  deferredActions,
+  deferredGestureEngine,
+  type GestureFactory,
+} from './deferred-gesture';
 import type { GestureDeps, GestureEngine } from './gesture';
 
 function engineDouble(calls: string[]): GestureEngine {
@@ -80,5 +86,50 @@ describe('deferred gesture engine', () => {
     await Promise.resolve();
     expect(failed).toHaveBeenCalledWith(error);
     expect(engine.isBusy()).toBe(true);
+  });
+});
+
+describe('deferred deck actions', () => {
+  it('drop calls before their module is there, and are there by the time an engine of the same load is', async () => {
+    const filed: unknown[] = [];
+    const actionsDouble: DeckActions = {
+      removeActiveConteiner: (direction) => void filed.push(['remove', direction]),
+      favoriteAdd: (id) => filed.push(['add', id]) > 0,
+      favoriteBan: (id) => filed.push(['ban', id]) > 0,
+      favoriteDel: (id) => filed.push(['del', id]) > 0,
+      prepareNewDealDetails: (id) => void filed.push(['open', id]),
+      prepareSwipeDeals: (id) => void filed.push(['close', id]),
+    };
+    let loaded: (modules: [GestureFactory, ActionsFactory]) => void = () => {};
+    const modules = new Promise<[GestureFactory, ActionsFactory]>((done) => {
+      loaded = done;
+    });
+    // as the deck makes them: the actions first, then the engine, whose deps call the actions
+    const actions = deferredActions(() => modules.then(([, create]) => create))({} as ActionsDeps);
+    let actionsWhenEngineMade: unknown[] | null = null;
+    deferredGestureEngine(() => modules.then(([create]) => create), vi.fn())(deps);
+
+    expect(actions.favoriteAdd(7)).toBe(false);
+    actions.removeActiveConteiner('right');
+    actions.prepareNewDealDetails(7);
+    expect(filed).toEqual([]);
+
+    loaded([
+      () => {
+        actions.removeActiveConteiner('left');
+        actionsWhenEngineMade = [...filed];
+        return engineDouble([]);
+      },
+      () => actionsDouble,
+    ]);
+    await modules;
+    for (let tick = 0; tick < 3; tick += 1) await Promise.resolve();
+    expect(actionsWhenEngineMade).toEqual([['remove', 'left']]);
+    expect(actions.favoriteBan(8)).toBe(true);
+    actions.prepareSwipeDeals(8);
+    expect(filed.slice(1)).toEqual([
+      ['ban', 8],
+      ['close', 8],
+    ]);
   });
 });

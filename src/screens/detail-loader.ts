@@ -1,5 +1,6 @@
 // The detail view of the deals and favourites screens, with its sharing, loaded when a deal is first opened.
-// Its history entry is made at start, so that a reload on the entry of an open view steps over it.
+// Its history entry is made with the loader, before any view opens, so that a reload on the entry of an open
+// view steps over it.
 import type { FavoriteObject } from '../data/favorites';
 import type { Vocabulary } from '../data/vocabulary';
 import type { App } from '../frame/app';

@@ -6,29 +6,40 @@ import '../styles/detail.css';
 import { _log } from '../common/log';
 import { createDealCache } from '../data/deal-cache';
 import { createDeck, type Deck } from '../deck/deck';
-import { deferredGestureEngine } from '../deck/deferred-gesture';
+import { deferredActions, deferredGestureEngine } from '../deck/deferred-gesture';
 import { redirectOnFirstLaunch } from '../frame/first-launch';
 import { screenParams } from '../frame/screen-params';
+import type { DeferredDetail } from '../lists/deferred-detail';
 import { phoneBridge } from '../platform/bridge';
 import { browserHost } from '../platform/host';
-import { loadDetailOnOpen } from './detail-loader';
 import { startScreen } from './start';
 
 if (!redirectOnFirstLaunch(browserHost)) {
   const params = screenParams(browserHost.address());
   let deck: Deck | null = null;
-  // the gestures, keys, undo and card names load on device ready, and a sample card warms the card's fonts
-  // then: the first card needs none of them, and the stretch up to device ready is the busiest of the start
-  let deviceReady: () => void = () => {};
-  const onceDeviceReady = new Promise<void>((done) => {
-    deviceReady = done;
+  // the gestures, keys, undo and card names load while the start-up waits for its loads, and a sample card
+  // warms the card's fonts then: the first card needs none of them, and the stretch up to device ready is the
+  // busiest of the start. A later screen of the run has nothing to wait for: they load once its first card is
+  // drawn, so as not to hold up its first page and card.
+  let quiet: () => void = () => {};
+  const onceQuiet = new Promise<void>((done) => {
+    quiet = done;
   });
+  const afterFirstCard = () => requestAnimationFrame(() => setTimeout(quiet, 0));
+  // the actions' and the detail view's modules with the engine's, so that the engine never calls actions or a
+  // detail view still on their way
+  const deckModules = onceQuiet.then(() =>
+    Promise.all([import('../deck/gesture'), import('../deck/actions'), import('./detail-loader')]),
+  );
   startScreen({
     screen: 'deals',
     hooks: () => ({ closeDetail: () => deck?.closeDetail() }),
     atStart: ({ app, vocabulary, api, favorites }) => {
       const favoriteObject = favorites();
-      const detail = loadDetailOnOpen({ app, vocabulary, favoriteObject, screen: 'deals' });
+      let detail: DeferredDetail | null = null;
+      void deckModules.then(([, , loader]) => {
+        detail = loader.loadDetailOnOpen({ app, vocabulary, favoriteObject, screen: 'deals' });
+      });
       const dealCache = createDealCache(app, vocabulary, api, favoriteObject, (name) =>
         document.dispatchEvent(new Event(name)),
       );
@@ -38,14 +49,15 @@ if (!redirectOnFirstLaunch(browserHost)) {
         dealCache,
         favoriteObject,
         bridge: phoneBridge,
-        detail,
+        detail: {
+          showDealInfo: (deal) => detail?.showDealInfo(deal),
+          hideDealInfo: () => detail?.hideDealInfo(),
+        },
         params: { city: params.city, query: params.query, itemID: params.itemID },
-        // until the module is there the deck is busy
+        // until the modules are there the deck is busy
+        actions: deferredActions(() => deckModules.then(([, actions]) => actions.createActions)),
         gestures: deferredGestureEngine(
-          () =>
-            onceDeviceReady
-              .then(() => import('../deck/gesture'))
-              .then((module) => module.createGestureEngine),
+          () => deckModules.then(([gesture]) => gesture.createGestureEngine),
           (error) => {
             _log('deck gestures could not load', String(error));
             app.showNoConnectionScreen();
@@ -53,13 +65,17 @@ if (!redirectOnFirstLaunch(browserHost)) {
         ),
       });
       deck?.init();
-      void onceDeviceReady.then(() => {
-        deck?.loadAssist();
-        deck?.warmUp();
-      });
+      void onceQuiet.then(() => deck?.loadAssist());
     },
-    // what waits on it runs in microtasks, once the start-up's poll is set
-    onReady: () => deviceReady(),
+    onReady: ({ app }) => {
+      if (app.dataLoading === 0) {
+        document.addEventListener('readyToShow', afterFirstCard, { once: true });
+        return;
+      }
+      // what waits on it runs in microtasks, once the start-up's poll is set
+      quiet();
+      void onceQuiet.then(() => deck?.warmUp());
+    },
     work: ({ app, vocabulary }) => {
       app.fixPageContainer();
       if (!vocabulary.firstInit) app.initFirst();
