@@ -7,5 +7,7 @@ export default defineConfig({
     environment: 'node',
     pool: 'forks',
     setupFiles: ['src/test-setup.ts'],
+    // starts PostgreSQL for the service's tests when TEST_DATABASE=postgres
+    globalSetup: ['server/postgres-test-setup.ts'],
   },
 });

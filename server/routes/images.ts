@@ -38,7 +38,7 @@ export async function imageRoutes(
     },
     async (request, reply) => {
       const name = request.params.name.slice(0, -'.png'.length);
-      if (!catalogue.isSourceName(name)) return reply.code(404).send({ error: 'Unknown source' });
+      if (!(await catalogue.isSourceName(name))) return reply.code(404).send({ error: 'Unknown source' });
       const key = `logo:${name.toLowerCase()}`;
       return sendPng(reply, await cache.get(key, () => renderPng(...LOGO_SIZE, colourFor(key))));
     },
@@ -59,7 +59,7 @@ export async function imageRoutes(
       const { picture } = request.params;
       const [key, size] = picture.slice(0, -'.png'.length).split('-');
       // Only a picture that a catalogue deal names exists: a made-up key or size is never drawn.
-      const record = catalogue.dealRecord(Number(key));
+      const record = await catalogue.dealRecord(Number(key));
       if (!record || !isPictureOf(record, `/images/deals/${picture}`)) {
         return reply.code(404).send({ error: 'No such picture' });
       }

@@ -1,0 +1,49 @@
+// The SQLite engine of the storage: one file (or memory) that the service's process and imports share.
+
+import { sqliteAccountRows } from './accounts.ts';
+import { removeAbandonedStaging } from './catalogue-import.ts';
+import { type Db, isStorageFull, openDatabase } from './database.ts';
+import { createDevices } from './devices.ts';
+import { sqliteTrustedClients } from './login-throttle.ts';
+import { sqliteThrottleEvents } from './rate-limits.ts';
+import { createCatalogue } from './sqlite-catalogue.ts';
+import type { Storage, StorageOptions } from './storage.ts';
+
+export interface SqliteStorage extends Storage {
+  readonly engine: 'sqlite';
+  readonly db: Db;
+}
+
+/** Another process (an import) holding the database lock longer than a write may wait. */
+const isLockWait = (error: unknown) => {
+  const code = (error as { code?: unknown } | null)?.code;
+  return typeof code === 'string' && /^SQLITE_(BUSY|LOCKED)/.test(code);
+};
+
+export function openSqliteStorage(file: string, options: StorageOptions = {}): SqliteStorage {
+  const db = openDatabase(file, { busyTimeout: options.busyTimeout });
+  if (file !== ':memory:') removeAbandonedStaging(file);
+  const catalogue = createCatalogue(db, { selectionTime: options.selectionTime });
+  const anyDeal = db.prepare('SELECT 1 FROM deals LIMIT 1').pluck();
+  return {
+    engine: 'sqlite',
+    db,
+    catalogue,
+    devices: createDevices(db),
+    accounts: sqliteAccountRows(db),
+    throttleEvents: sqliteThrottleEvents(db),
+    trustedClients: sqliteTrustedClients(db),
+    ready: async () => {
+      try {
+        return anyDeal.get() !== undefined;
+      } catch {
+        return false;
+      }
+    },
+    isFull: isStorageFull,
+    isBusy: isLockWait,
+    close: async () => {
+      db.close();
+    },
+  };
+}
