@@ -9,5 +9,7 @@ export default defineConfig({
     setupFiles: ['src/test-setup.ts'],
     // starts PostgreSQL for the service's tests when TEST_DATABASE=postgres
     globalSetup: ['server/postgres-test-setup.ts'],
+    // every statement is a round trip to the server there
+    testTimeout: process.env.TEST_DATABASE === 'postgres' ? 30_000 : 5000,
   },
 });

@@ -21,7 +21,16 @@ import { buildServer, type DealsServer } from './app.ts';
 import { connectionCap } from './limits.ts';
 import { signature } from './signature.ts';
 import { startServer } from './start.ts';
-import { firstValueOf, rowsOf, SALT, smallFeed, sqliteDb, TEST_LIMITS, testServer } from './test-support.ts';
+import {
+  firstValueOf,
+  rowsOf,
+  SALT,
+  smallFeed,
+  sqliteDb,
+  TEST_ENGINE,
+  TEST_LIMITS,
+  testServer,
+} from './test-support.ts';
 
 const folder = mkdtempSync(join(tmpdir(), 'deals-hardening-'));
 afterAll(() => rmSync(folder, { recursive: true, force: true }));
@@ -237,7 +246,9 @@ describe('throttling', () => {
     );
     const codes = flood.map((answer) => answer.statusCode);
     expect(codes).toContain(503);
-    expect(codes.every((code) => code === 200 || code === 503)).toBe(true);
+    // on PostgreSQL the flood's reservations all go out before any is hashed, so some are too many at once
+    const refusals = TEST_ENGINE === 'postgres' ? [503, 429] : [503];
+    expect(codes.every((code) => code === 200 || refusals.includes(code))).toBe(true);
     // the owner on another address is let in while the checked guesses are fewer than the account allows
     expect(outcome(await app.inject(login(ann.email, 'secret1', '10.0.0.2')))).toBe('Ann');
     // the flooding client keeps the rest of its three: one by one, each is checked

@@ -15,6 +15,7 @@ import {
 } from './catalogue.ts';
 import { storedDealRecord, storedDealText } from './deal-text.ts';
 import type { ValidFeed } from './feed.ts';
+import { lookup } from './postgres-queries.ts';
 import { dealWords, toTextQuery } from './postgres-search.ts';
 
 /** The channel every process listens on for a new catalogue. */
@@ -116,8 +117,8 @@ export function createPostgresCatalogue(
   { reads, selectionTime, heard }: PostgresCatalogueOptions,
 ): Catalogue {
   let replacements = 0;
-  const rows = async <T>(sql: string, params: unknown[] = [], through: pg.Pool = pool) =>
-    (await through.query(sql, params)).rows as T[];
+  const rows = <T>(sql: string, params: unknown[] = [], through: pg.Pool = pool) =>
+    lookup<T>(through, sql, params);
   const exists = async (sql: string, params: unknown[]) => (await rows(sql, params)).length > 0;
 
   const selectionReads: SelectionReads = {

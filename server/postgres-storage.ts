@@ -8,6 +8,7 @@ import type { Devices } from './devices.ts';
 import { PRUNED_PER_LOGIN, type TrustedClients } from './login-throttle.ts';
 import { MIGRATIONS_TABLE, migrationsOf } from './migrations.ts';
 import { CATALOGUE_CHANNEL, createPostgresCatalogue } from './postgres-catalogue.ts';
+import { lookup, storedKey, write } from './postgres-queries.ts';
 import { PRUNED_PER_WRITE, type ThrottleEvents } from './rate-limits.ts';
 import type { Storage, StorageOptions } from './storage.ts';
 
@@ -114,10 +115,9 @@ function listenForCatalogues(url: string) {
 
 function postgresDevices(pool: pg.Pool): Devices {
   const run = async (sql: string, params: unknown[]) => {
-    await pool.query(sql, params);
+    await write(pool, sql, params);
   };
-  const exists = async (sql: string, params: unknown[]) =>
-    ((await pool.query(sql, params)).rowCount ?? 0) > 0;
+  const exists = async (sql: string, params: unknown[]) => (await lookup(pool, sql, params)).length > 0;
   return {
     async issue() {
       const guid = randomUUID();
@@ -158,42 +158,23 @@ async function inTransaction<T>(pool: pg.Pool, work: (client: pg.PoolClient) => 
   }
 }
 
-/** The check and the record are one transaction that holds the counts' advisory locks, in one order. */
+/** The check and the record are one statement that holds the counts' advisory locks (see the migrations). */
 function postgresThrottleEvents(pool: pg.Pool): ThrottleEvents {
   return {
-    checkAndRecord: (counts, now) =>
-      inTransaction(pool, async (client) => {
-        const keys = [...new Set(counts.map((count) => count.key))].sort();
-        for (const key of keys)
-          await client.query('SELECT pg_advisory_xact_lock(hashtextextended($1, 0))', [key]);
-        let waitMs = 0;
-        for (const { key, limit } of counts) {
-          const { rows } = await client.query<{ events: number; freed: number | null }>(
-            `SELECT count(*) AS events,
-               (SELECT ends_at FROM throttle_events WHERE key = $1 AND ends_at > $2
-                ORDER BY ends_at LIMIT 1 OFFSET greatest(count(*) - $3, 0)) AS freed
-             FROM throttle_events WHERE key = $1 AND ends_at > $2`,
-            [key, now, limit.max],
-          );
-          const { events, freed } = rows[0]!;
-          if (events >= limit.max && freed !== null) waitMs = Math.max(waitMs, freed - now);
-        }
-        if (waitMs > 0) return { waitMs };
-        await client.query(
-          `DELETE FROM throttle_events WHERE id IN
-             (SELECT id FROM throttle_events WHERE ends_at <= $1 ORDER BY ends_at LIMIT ${PRUNED_PER_WRITE})`,
-          [now],
-        );
-        const ids: number[] = [];
-        for (const { key, limit } of counts) {
-          const { rows } = await client.query<{ id: number }>(
-            'INSERT INTO throttle_events (key, ends_at) VALUES ($1, $2) RETURNING id',
-            [key, now + limit.window],
-          );
-          ids.push(rows[0]!.id);
-        }
-        return { ids };
-      }),
+    async checkAndRecord(counts, now) {
+      const { rows } = await pool.query<{ wait_ms: number; ids: string[] | null }>(
+        'SELECT wait_ms, ids FROM throttle_check_and_record($1, $2, $3, $4, $5)',
+        [
+          counts.map((count) => storedKey(count.key)),
+          counts.map((count) => count.limit.max),
+          counts.map((count) => count.limit.window),
+          now,
+          PRUNED_PER_WRITE,
+        ],
+      );
+      const { wait_ms: waitMs, ids } = rows[0]!;
+      return waitMs > 0 ? { waitMs } : { ids: (ids ?? []).map(Number) };
+    },
     remove: async (ids) => {
       await pool.query('DELETE FROM throttle_events WHERE id = ANY($1::bigint[])', [ids]);
     },
@@ -204,11 +185,12 @@ function postgresTrustedClients(pool: pg.Pool): TrustedClients {
   return {
     isKnown: async (account, client, now) =>
       (
-        await pool.query(
+        await lookup(
+          pool,
           'SELECT 1 FROM trusted_login_clients WHERE account = $1 AND client = $2 AND trusted_until > $3',
           [account, client, now],
         )
-      ).rows.length > 0,
+      ).length > 0,
     remember: (account, client, now, until) =>
       inTransaction(pool, async (connection) => {
         await connection.query(
@@ -263,7 +245,8 @@ export async function openPostgresStorage(
     devices: postgresDevices(pool),
     accounts: {
       async insert({ name, lastname, email, salt, hash }) {
-        const { rows } = await pool.query<{ id: number }>(
+        const rows = await write<{ id: number }>(
+          pool,
           `INSERT INTO users (name, lastname, email, password_salt, password_hash, created_at)
            VALUES ($1, $2, $3, $4, $5, ${NOW_TEXT}) ON CONFLICT DO NOTHING RETURNING id`,
           [name, lastname, email, salt, hash],
@@ -272,12 +255,13 @@ export async function openPostgresStorage(
       },
       byEmail: async (email) =>
         (
-          await pool.query<AccountRow>(
+          await lookup<AccountRow>(
+            pool,
             `SELECT id, name, lastname, email, password_salt AS salt, password_hash AS hash FROM users
              WHERE lower(email COLLATE "C") = lower($1 COLLATE "C")`,
             [email],
           )
-        ).rows[0],
+        )[0],
     },
     throttleEvents: postgresThrottleEvents(pool),
     trustedClients: postgresTrustedClients(pool),
