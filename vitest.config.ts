@@ -4,6 +4,8 @@ import { defineConfig } from 'vitest/config';
 export default defineConfig({
   test: {
     include: ['src/**/*.test.ts', 'server/**/*.test.ts', 'build/**/*.test.ts'],
+    // the tests of the PostgreSQL engine itself run with the service's tests on it
+    exclude: process.env.TEST_DATABASE === 'postgres' ? [] : ['server/postgres-*.test.ts'],
     environment: 'node',
     pool: 'forks',
     setupFiles: ['src/test-setup.ts'],

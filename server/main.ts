@@ -1,4 +1,4 @@
-// `npm start`: the service on PORT with its catalogue in DB_FILE, optionally on a feed and a simulated phone.
+// `npm start`: the service on PORT with its catalogue in DB_FILE (or DATABASE_URL's PostgreSQL), optionally on a feed and a simulated phone.
 
 import { type PhonePlatform, phoneConfigFromEnv } from './phone-config.ts';
 import { startServer } from './start.ts';
@@ -18,6 +18,7 @@ async function main(): Promise<void> {
   const server = await startServer({
     port,
     host: env.HOST ?? 'localhost',
+    databaseUrl: env.DATABASE_URL || undefined,
     dbFile: env.DB_FILE || 'data/deals.db',
     catalogFile: env.CATALOG || undefined,
     publicUrl: env.PUBLIC_URL || undefined,

@@ -147,7 +147,10 @@ export function createPostgresCatalogue(
         )
       )[0],
     categoryInUse: (categoryID) =>
-      exists('SELECT 1 FROM catalogue.deals WHERE category_id = $1 LIMIT 1', [categoryID]),
+      // in the index's order, so that a category no deal has costs one index probe, not a scan
+      exists('SELECT 1 FROM catalogue.deals WHERE category_id = $1 ORDER BY category_id, position LIMIT 1', [
+        categoryID,
+      ]),
     cityCentre: async (city) =>
       (
         await rows<{ lat: number; lng: number }>(
@@ -226,7 +229,8 @@ export function createPostgresCatalogue(
 
   return {
     replace,
-    hasCurrentDeal: (now) => exists('SELECT 1 FROM catalogue.deals WHERE end_gmt >= $1 LIMIT 1', [now]),
+    hasCurrentDeal: (now) =>
+      exists('SELECT 1 FROM catalogue.deals WHERE end_gmt >= $1 ORDER BY end_gmt LIMIT 1', [now]),
     cities: () => records('cities'),
     categories: () => records('categories'),
     sources: () => records('sources'),
