@@ -132,11 +132,15 @@ export async function startTestPostgres(): Promise<TestPostgres> {
   const url = `postgres://${user}@127.0.0.1:${port}/postgres`;
   const stop = async () => {
     if (server.exitCode === null) {
-      await new Promise<void>((done) => {
-        server.once('exit', () => done());
-        // a fast shutdown: sessions still open are ended
-        server.kill('SIGINT');
-      });
+      const exited = new Promise<void>((done) => server.once('exit', () => done()));
+      // told by pg_ctl, which reaches the server whoever runs it; nothing of a throwaway cluster is kept
+      const [pgCtl, ctlArgs] = asServerUser(join(bin, 'pg_ctl'), ['-D', data, 'stop', '-m', 'immediate']);
+      try {
+        execFileSync(pgCtl, ctlArgs, { stdio: 'ignore' });
+      } catch {
+        server.kill('SIGKILL');
+      }
+      await exited;
     }
     rmSync(folder, { recursive: true, force: true });
   };
