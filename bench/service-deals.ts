@@ -8,11 +8,12 @@ import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { createInterface } from 'node:readline';
 import autocannon from 'autocannon';
-import { createCatalogue, type DealQuery } from '../server/catalogue.ts';
+import type { DealQuery } from '../server/catalogue.ts';
 import { openDatabase } from '../server/database.ts';
 import { generateDemoCatalogue } from '../server/demo-catalogue.ts';
 import { validateFeed } from '../server/feed.ts';
 import { formatGmt } from '../server/gmt-time.ts';
+import { createCatalogue } from '../server/sqlite-catalogue.ts';
 import { type Figure, median } from './report.ts';
 
 const SIZES = [1_000, 10_000, 100_000];
@@ -81,20 +82,20 @@ async function requestsPerSecond(url: string, connections = CONNECTIONS, workers
 function catalogueFile(folder: string, size: number, now: Date): string {
   const file = join(folder, `deals-${size}.db`);
   const db = openDatabase(file);
-  createCatalogue(db).replace(validateFeed(generateDemoCatalogue(now, size)));
+  createCatalogue(db).replaceNow(validateFeed(generateDemoCatalogue(now, size)));
   db.close();
   return file;
 }
 
 /** Median milliseconds of one page read from the catalogue, as the service reads it. */
-function listTime(file: string, query: Omit<DealQuery, 'now'>): number {
+async function listTime(file: string, query: Omit<DealQuery, 'now'>): Promise<number> {
   const db = openDatabase(file);
   const catalogue = createCatalogue(db);
   const now = formatGmt(new Date());
   const runs: number[] = [];
   for (let run = 0; run < LIST_RUNS; run++) {
     const started = performance.now();
-    for (let round = 0; round < LIST_ROUNDS; round++) catalogue.selectDeals({ ...query, now });
+    for (let round = 0; round < LIST_ROUNDS; round++) await catalogue.selectDeals({ ...query, now });
     runs.push((performance.now() - started) / LIST_ROUNDS);
   }
   db.close();
@@ -166,7 +167,7 @@ export async function benchServiceDeals(): Promise<Figure[]> {
       if (size === CLUSTER.size) figures.push(...(await compareRates(folder, file, size, CLUSTER)));
       for (const page of PAGES) {
         const times = listTimes.get(page.name) ?? [];
-        times.push(listTime(file, page.query));
+        times.push(await listTime(file, page.query));
         listTimes.set(page.name, times);
       }
     }

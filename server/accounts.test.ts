@@ -3,7 +3,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { EMAIL_CASES } from '../src/accounts/test-support.ts';
 import type { DealsServer } from './app.ts';
-import { testServer } from './test-support.ts';
+import { rowsOf, testServer } from './test-support.ts';
 
 let app: DealsServer;
 beforeAll(async () => {
@@ -49,7 +49,7 @@ describe('accounts', () => {
 
   it('keeps no password text, and a different salt per user', async () => {
     await post('createUser', { ...ann, email: 'twin@example.test' });
-    const rows = app.db.prepare('SELECT * FROM users').all() as Record<string, unknown>[];
+    const rows = await rowsOf(app, 'SELECT * FROM users ORDER BY id');
     expect(rows).toHaveLength(2);
     for (const row of rows) expect(JSON.stringify(row)).not.toContain(ann.password);
     expect(rows[0].password_salt).not.toBe(rows[1].password_salt);

@@ -3,7 +3,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { DealsServer } from './app.ts';
 import { signature } from './signature.ts';
-import { SALT, testServer } from './test-support.ts';
+import { firstValueOf, rowsOf, SALT, testServer } from './test-support.ts';
 
 let app: DealsServer;
 beforeAll(async () => {
@@ -73,8 +73,10 @@ describe('signed device operations', () => {
   beforeAll(async () => {
     guid = JSON.parse((await app.inject(`/api/v1.0/getGuid?sg=${signature(SALT)}`)).body);
   });
-  const device = () =>
-    app.db.prepare('SELECT push_token, platform, city_name, notify FROM devices WHERE guid = ?').get(guid);
+  const device = async () =>
+    (
+      await rowsOf(app, 'SELECT push_token, platform, city_name, notify FROM devices WHERE guid = ?', guid)
+    )[0];
 
   it('stores what a correctly signed request reports', async () => {
     const register = await app.inject({
@@ -94,7 +96,7 @@ describe('signed device operations', () => {
       ...form({ guid, notify: '0', sg: signature(SALT, guid) }),
     });
     expect(notify.json()).toEqual({ status: 'ok' });
-    expect(device()).toEqual({ push_token: 'tok-1', platform: 'ios', city_name: 'Leeds', notify: 0 });
+    expect(await device()).toEqual({ push_token: 'tok-1', platform: 'ios', city_name: 'Leeds', notify: 0 });
   });
 
   it('takes an empty city name as no location for the device', async () => {
@@ -107,9 +109,9 @@ describe('signed device operations', () => {
     expect((await report('Leeds')).json()).toEqual({ status: 'ok' });
     const cleared = await report('');
     expect([cleared.statusCode, cleared.json()]).toEqual([200, { status: 'ok' }]);
-    expect(device()).toMatchObject({ city_name: null });
+    expect(await device()).toMatchObject({ city_name: null });
     expect((await report('all')).json()).toEqual({ status: 'ok' });
-    expect(device()).toMatchObject({ city_name: 'all' });
+    expect(await device()).toMatchObject({ city_name: 'all' });
   });
 
   it('keeps one row per device: a new push token replaces the old one and leaves the preferences', async () => {
@@ -125,10 +127,8 @@ describe('signed device operations', () => {
       ...form({ guid, city_name: 'Leeds', sg: signature(SALT, guid) }),
     });
     expect((await register('tok-2')).json()).toEqual({ status: 'ok' });
-    expect(app.db.prepare('SELECT count(*) AS rows FROM devices WHERE guid = ?').get(guid)).toEqual({
-      rows: 1,
-    });
-    expect(device()).toMatchObject({ push_token: 'tok-2', platform: 'android', city_name: 'Leeds' });
+    expect(await firstValueOf(app, 'SELECT count(*) FROM devices WHERE guid = ?', guid)).toBe(1);
+    expect(await device()).toMatchObject({ push_token: 'tok-2', platform: 'android', city_name: 'Leeds' });
   });
 
   it.each([
@@ -165,11 +165,11 @@ describe('signed device operations', () => {
       }),
     ],
   ])('%s with a wrong signature answers an error and changes nothing', async (_name, request) => {
-    const before = device();
+    const before = await device();
     const answer = await app.inject(request());
     expect(answer.statusCode).toBe(200);
     expect(answer.json()).toEqual({ error: expect.any(String) });
-    expect(device()).toEqual(before);
+    expect(await device()).toEqual(before);
   });
 
   it('rejects a form without the signature as a bad request', async () => {
@@ -183,14 +183,14 @@ describe('signed device operations', () => {
   });
 
   it('refuses apnRegister for an empty device identifier, even signed, and stores nothing', async () => {
-    const before = app.db.prepare('SELECT count(*) FROM devices').pluck().get();
+    const before = await firstValueOf(app, 'SELECT count(*) FROM devices');
     const answer = await app.inject({
       url: '/api/v1.0/apnRegister',
       query: { push_token: 'tok-empty', platform: 'ios', guid: '', sg: signature(SALT) },
     });
     expect(answer.statusCode).toBe(400);
     expect(answer.json()).toEqual({ error: expect.stringContaining('guid') });
-    expect(app.db.prepare('SELECT count(*) FROM devices').pluck().get()).toBe(before);
+    expect(await firstValueOf(app, 'SELECT count(*) FROM devices')).toBe(before);
   });
 });
 

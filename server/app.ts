@@ -6,15 +6,12 @@ import underPressure from '@fastify/under-pressure';
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
 import { createAccounts } from './accounts.ts';
 import { createWorkLimit } from './busy.ts';
-import { type Catalogue, createCatalogue } from './catalogue.ts';
-import { removeAbandonedStaging } from './catalogue-import.ts';
+import type { Catalogue } from './catalogue.ts';
 import { readSalt } from './config.ts';
 import { capConnections } from './connections.ts';
-import { type Db, isStorageFull, openDatabase } from './database.ts';
 import { createDealPageCache } from './deal-page-cache.ts';
 import { createDealPageShortcut } from './deal-page-shortcut.ts';
 import { generateDemoCatalogue } from './demo-catalogue.ts';
-import { createDevices } from './devices.ts';
 import { readFeedFile, validateFeed } from './feed.ts';
 import { formatGmt } from './gmt-time.ts';
 import { defaultLimits, type ServiceLimits } from './limits.ts';
@@ -35,9 +32,11 @@ import { operationsRoutes } from './routes/operations.ts';
 import { outRoutes } from './routes/out.ts';
 import { screenRoutes } from './routes/screens.ts';
 import { fixedSecurityHeaders } from './security-headers.ts';
-import { sqliteHealth } from './storage-health.ts';
+import { openStorage, type Storage } from './storage.ts';
 
 export interface ServerOptions {
+  /** A postgres:// address (DATABASE_URL) keeps everything in that PostgreSQL database instead of SQLite. */
+  databaseUrl?: string;
   /** SQLite file; ':memory:' (the default) keeps everything in memory. */
   dbFile?: string;
   /** A feed file that replaces the catalogue at start. */
@@ -73,7 +72,7 @@ export interface ServerOptions {
 
 export interface DealsServer extends FastifyInstance {
   catalogue: Catalogue;
-  db: Db;
+  storage: Storage;
 }
 
 const API_PREFIX = '/api/v1.0';
@@ -93,32 +92,35 @@ function readPublicUrl(publicUrl: string | undefined): { origin: string | null; 
   return { origin: url.origin, base: url.href.replace(/\/+$/, '') };
 }
 
-/** Another process (an import) holding the database lock longer than a write may wait. */
-const isLockWait = (error: { code?: unknown }) =>
-  typeof error.code === 'string' && /^SQLITE_(BUSY|LOCKED)/.test(error.code);
-
 export async function buildServer(options: ServerOptions = {}): Promise<DealsServer> {
   const now = options.now ?? (() => new Date());
   const limits = { ...defaultLimits(), ...options.limits };
   const publicAddress = readPublicUrl(options.publicUrl);
-  const dbFile = options.dbFile ?? ':memory:';
-  const db = openDatabase(dbFile, { busyTimeout: limits.busyTimeout });
-  if (options.dbFile !== undefined && options.dbFile !== ':memory:') removeAbandonedStaging(options.dbFile);
-  const catalogue = createCatalogue(db, { selectionTime: limits.selectionTime });
-  if (options.catalogFile !== undefined) {
-    catalogue.replace(readFeedFile(options.catalogFile), options.onImportProgress);
-  } else if (options.feed !== undefined) {
-    catalogue.replace(validateFeed(options.feed));
-  }
-  if (options.demoCatalogue !== false && !catalogue.hasCurrentDeal(formatGmt(now()))) {
-    catalogue.replace(validateFeed(generateDemoCatalogue(now())));
+  const storage = await openStorage({
+    databaseUrl: options.databaseUrl,
+    dbFile: options.dbFile,
+    busyTimeout: limits.busyTimeout,
+    selectionTime: limits.selectionTime,
+  });
+  const { catalogue } = storage;
+  try {
+    if (options.catalogFile !== undefined) {
+      await catalogue.replace(readFeedFile(options.catalogFile), options.onImportProgress);
+    } else if (options.feed !== undefined) {
+      await catalogue.replace(validateFeed(options.feed));
+    }
+    if (options.demoCatalogue !== false && !(await catalogue.hasCurrentDeal(formatGmt(now())))) {
+      await catalogue.replace(validateFeed(generateDemoCatalogue(now())));
+    }
+  } catch (error) {
+    await storage.close();
+    throw error;
   }
 
-  const health = sqliteHealth(db, dbFile);
   const hashing = createWorkLimit(limits.hashing.concurrent, limits.hashing.queued);
   const metrics = createMetrics({
     dealsRoute: DEALS_ROUTE,
-    storagePool: health.pool,
+    storagePool: storage.connections,
     hashing: hashing.usage,
   });
   const security = await fixedSecurityHeaders(publicAddress.origin);
@@ -157,8 +159,8 @@ export async function buildServer(options: ServerOptions = {}): Promise<DealsSer
     },
   }) as unknown as DealsServer;
   app.decorate('catalogue', catalogue);
-  app.decorate('db', db);
-  app.addHook('onClose', async () => db.close());
+  app.decorate('storage', storage);
+  app.addHook('onClose', () => storage.close());
 
   app.addHook('onRequest', (_request, reply, done) => {
     reply.headers(security);
@@ -184,11 +186,11 @@ export async function buildServer(options: ServerOptions = {}): Promise<DealsSer
 
   app.setErrorHandler(
     (error: Error & { statusCode?: number; code?: unknown; validation?: unknown }, request, reply) => {
-      if (isStorageFull(error)) {
+      if (storage.isFull(error)) {
         request.log.error({ err: error }, 'the database file cannot grow: its disk is full');
         return reply.code(503).header('retry-after', String(limits.storageFullRetryAfter)).send(STORAGE_FULL);
       }
-      const status = isLockWait(error) ? 503 : (error.statusCode ?? 500);
+      const status = storage.isBusy(error) ? 503 : (error.statusCode ?? 500);
       if (status === 503) {
         if (!reply.hasHeader('retry-after')) reply.header('retry-after', String(limits.retryAfter));
         return reply.code(503).send(BUSY);
@@ -203,10 +205,10 @@ export async function buildServer(options: ServerOptions = {}): Promise<DealsSer
   app.setNotFoundHandler((_request, reply) => reply.code(404).send({ error: 'Not found' }));
 
   const salt = options.salt ?? readSalt();
-  const devices = createDevices(db);
-  const accounts = createAccounts(db, hashing);
+  const { devices } = storage;
+  const accounts = createAccounts(storage.accounts, hashing);
   const clock = () => now().getTime();
-  const throttle = createThrottle(db, clock);
+  const throttle = createThrottle(storage.throttleEvents, clock);
   await app.register(apiRoutes, {
     prefix: API_PREFIX,
     catalogue,
@@ -223,11 +225,11 @@ export async function buildServer(options: ServerOptions = {}): Promise<DealsSer
     prefix: API_PREFIX,
     accounts,
     throttle,
-    logins: createLoginThrottle(db, throttle, limits, clock),
+    logins: createLoginThrottle(storage.trustedClients, throttle, limits, clock),
     limits,
   });
   await app.register(operationsRoutes, {
-    health,
+    health: storage,
     metrics,
     metricsToken: options.metricsToken,
     retryAfter: limits.retryAfter,

@@ -10,7 +10,7 @@ import { importCatalogue } from './catalogue-import.ts';
 import { generateDemoCatalogue } from './demo-catalogue.ts';
 import { validateFeed } from './feed.ts';
 import { signature } from './signature.ts';
-import { nextTurn, SALT, smallFeed, testServer } from './test-support.ts';
+import { nextTurn, rowsOf, SALT, smallFeed, testServer } from './test-support.ts';
 
 // A file named here may grow by no page once opened: SQLite then reports a full disk, as a real one would.
 const noRoomIn = vi.hoisted(() => new Set<string>());
@@ -70,7 +70,7 @@ describe('catalogue import', () => {
     expect(await ids('city=London')).toEqual([5, 9]);
     const search = await app.inject('/api/v1.0/deals?query=new%20lamp');
     expect(search.json().deals.map((deal: { ID: number }) => deal.ID)).toEqual([3]);
-    const devices = app.db.prepare('SELECT guid FROM devices').pluck().all();
+    const devices = (await rowsOf(app, 'SELECT guid FROM devices')).map((row) => row.guid);
     expect(devices).toEqual(expect.arrayContaining([guid, 'w0']));
     expect(readdirSync(folder).filter((name) => name.includes('.import-'))).toEqual([]);
     await app.close();

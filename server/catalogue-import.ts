@@ -2,9 +2,9 @@
 
 import { readdirSync, rmSync } from 'node:fs';
 import { basename, dirname, join } from 'node:path';
-import { CATALOGUE_TABLES, createCatalogue, STORED_LAYOUT } from './catalogue.ts';
 import { type Db, isStorageFull, openDatabase } from './database.ts';
 import type { ValidFeed } from './feed.ts';
+import { CATALOGUE_TABLES, createCatalogue, STORED_LAYOUT } from './sqlite-catalogue.ts';
 
 const removeDatabaseFiles = (file: string) => {
   for (const suffix of ['', '-wal', '-shm', '-journal']) rmSync(`${file}${suffix}`, { force: true });
@@ -84,7 +84,7 @@ export function importCatalogue(
   try {
     const staging = openDatabase(stagingFile);
     try {
-      writing(stagingFile, () => createCatalogue(staging).replace(feed, onProgress));
+      writing(stagingFile, () => createCatalogue(staging).replaceNow(feed, onProgress));
     } finally {
       staging.close();
     }

@@ -1,86 +1,11 @@
-// The service's one SQLite file: opening it, and its schema.
+// The service's one SQLite file: opening it, and bringing its schema up to date.
 
 import { mkdirSync } from 'node:fs';
 import { dirname } from 'node:path';
 import Database from 'better-sqlite3';
+import { MIGRATIONS_TABLE, migrationsOf } from './migrations.ts';
 
 export type Db = Database.Database;
-
-const SCHEMA = `
-CREATE TABLE IF NOT EXISTS cities (
-  position INTEGER PRIMARY KEY,
-  name TEXT NOT NULL UNIQUE COLLATE NOCASE,
-  lat REAL NOT NULL,
-  lng REAL NOT NULL,
-  record TEXT NOT NULL
-);
-CREATE TABLE IF NOT EXISTS categories (position INTEGER PRIMARY KEY, record TEXT NOT NULL);
-CREATE TABLE IF NOT EXISTS sources (
-  position INTEGER PRIMARY KEY,
-  name TEXT NOT NULL COLLATE NOCASE,
-  record TEXT NOT NULL
-);
-CREATE TABLE IF NOT EXISTS deals (
-  id INTEGER PRIMARY KEY,
-  position INTEGER NOT NULL,
-  city TEXT NOT NULL COLLATE NOCASE,
-  category_id,
-  lat REAL,
-  lng REAL,
-  end_gmt TEXT NOT NULL,
-  aff_url TEXT,
-  record TEXT NOT NULL
-);
-DROP INDEX IF EXISTS deals_city;
-DROP INDEX IF EXISTS deals_position;
-CREATE UNIQUE INDEX IF NOT EXISTS deals_by_position ON deals (position);
-CREATE INDEX IF NOT EXISTS deals_by_city ON deals (city, position, end_gmt);
-CREATE INDEX IF NOT EXISTS deals_by_city_category ON deals (city, category_id, position, end_gmt);
-CREATE INDEX IF NOT EXISTS deals_by_category ON deals (category_id, position, end_gmt);
--- the earliest end still to come, which bounds how long an answered page stays true
-CREATE INDEX IF NOT EXISTS deals_by_end ON deals (end_gmt);
--- the full-text row of a deal has the deal's position as its rowid, so matches come in feed order
-CREATE VIRTUAL TABLE IF NOT EXISTS deals_text USING fts5(title, description, tokenize = 'unicode61 remove_diacritics 2');
--- the place of every local deal that has one, by position, with what the near-me selection filters on
-CREATE VIRTUAL TABLE IF NOT EXISTS deals_place USING rtree(
-  position, lat_min, lat_max, lng_min, lng_max, +lat, +lng, +end_gmt, +category_id
-);
-CREATE TABLE IF NOT EXISTS devices (
-  guid TEXT PRIMARY KEY,
-  created_at TEXT NOT NULL,
-  push_token TEXT,
-  platform TEXT,
-  city_name TEXT,
-  notify INTEGER
-);
-CREATE TABLE IF NOT EXISTS users (
-  id INTEGER PRIMARY KEY AUTOINCREMENT,
-  name TEXT NOT NULL,
-  lastname TEXT NOT NULL,
-  email TEXT NOT NULL UNIQUE COLLATE NOCASE,
-  password_salt TEXT NOT NULL,
-  password_hash TEXT NOT NULL,
-  created_at TEXT NOT NULL
-);
--- push tokens registered before their device had an identifier, each kept once
-CREATE TABLE IF NOT EXISTS first_run_push_tokens (
-  push_token TEXT PRIMARY KEY,
-  platform TEXT NOT NULL,
-  created_at TEXT NOT NULL
-);
--- throttle counts: one row per event let through, until its window ends (milliseconds since 1970)
-CREATE TABLE IF NOT EXISTS throttle_events (id INTEGER PRIMARY KEY, key TEXT NOT NULL, ends_at INTEGER NOT NULL);
-CREATE INDEX IF NOT EXISTS throttle_events_by_key ON throttle_events (key, ends_at);
-CREATE INDEX IF NOT EXISTS throttle_events_by_end ON throttle_events (ends_at);
--- clients that logged into an account (lower-cased e-mail) and are judged by their own wrong guesses alone
-CREATE TABLE IF NOT EXISTS trusted_login_clients (
-  account TEXT NOT NULL,
-  client TEXT NOT NULL,
-  trusted_until INTEGER NOT NULL,
-  PRIMARY KEY (account, client)
-);
-CREATE INDEX IF NOT EXISTS trusted_login_clients_by_end ON trusted_login_clients (trusted_until);
-`;
 
 /** The disk holding the database (or its quota) has no room for a write. */
 export const isStorageFull = (error: unknown) => (error as { code?: unknown } | null)?.code === 'SQLITE_FULL';
@@ -110,6 +35,29 @@ function checkWritable(db: Db): void {
   }
 }
 
+/** Applies the migrations the file has not had yet, in one transaction that other processes wait for. */
+function migrate(db: Db): void {
+  db.exec('BEGIN IMMEDIATE');
+  try {
+    db.exec(
+      `CREATE TABLE IF NOT EXISTS ${MIGRATIONS_TABLE} (name TEXT PRIMARY KEY, applied_at TEXT NOT NULL)`,
+    );
+    const applied = new Set(db.prepare(`SELECT name FROM ${MIGRATIONS_TABLE}`).pluck().all());
+    const record = db.prepare(
+      `INSERT INTO ${MIGRATIONS_TABLE} (name, applied_at) VALUES (?, datetime('now'))`,
+    );
+    for (const { name, sql } of migrationsOf('sqlite')) {
+      if (applied.has(name)) continue;
+      db.exec(sql);
+      record.run(name);
+    }
+    db.exec('COMMIT');
+  } catch (error) {
+    if (db.inTransaction) db.exec('ROLLBACK');
+    throw error;
+  }
+}
+
 /**
  * Opens (and on first use creates) the database; ':memory:' gives a private one. A file that is damaged,
  * not a database, or cannot be read and written is refused with an error naming the file and the cause.
@@ -128,7 +76,7 @@ export function openDatabase(file: string, { busyTimeout = 5000 } = {}): Db {
     if (damage) throw new Error(`the file is damaged (${damage})`);
     checkWritable(db);
     db.pragma('foreign_keys = ON');
-    db.exec(SCHEMA);
+    migrate(db);
     db.pragma(`busy_timeout = ${Math.max(0, Math.trunc(busyTimeout))}`);
   } catch (error) {
     db?.close();

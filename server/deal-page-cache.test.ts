@@ -76,7 +76,7 @@ describe('kept deal pages', () => {
     // and a replacement by the service itself
     const renamed = smallFeed();
     renamed.deals = renamed.deals.map((deal) => ({ ...deal, Title: `New ${deal.Title}` }));
-    app.catalogue.replace(validateFeed(renamed));
+    await app.catalogue.replace(validateFeed(renamed));
     expect(JSON.parse(await pageOf(app, 'city=London')).deals[0].Title).toBe(
       'New Noise-cancelling headphones',
     );
@@ -85,13 +85,13 @@ describe('kept deal pages', () => {
 });
 
 describe('page cache bounds', () => {
-  const steady = { changeMark: () => 'same', nextEnd: () => null };
+  const steady = { changeMark: () => 'same', nextEnd: async () => null };
   /** Asks for the keys in turn and answers which of them had to be made. */
-  function made(bounds: { entries: number; bytes: number }, keys: string[], size = 10): string[] {
+  async function made(bounds: { entries: number; bytes: number }, keys: string[], size = 10) {
     const cache = createDealPageCache(steady, bounds);
     const madeKeys: string[] = [];
     for (const key of keys)
-      cache.answer(key, '2030-01-01 12:00:00', () => {
+      await cache.answer(key, '2030-01-01 12:00:00', async () => {
         madeKeys.push(key);
         return Buffer.alloc(size);
       });
@@ -121,7 +121,7 @@ describe('page cache bounds', () => {
       30,
       ['a', 'a'],
     ],
-  ])('%s', (_name, bounds, keys, size, expected) => {
-    expect(made(bounds, keys, size)).toEqual(expected);
+  ])('%s', async (_name, bounds, keys, size, expected) => {
+    expect(await made(bounds, keys, size)).toEqual(expected);
   });
 });

@@ -12,8 +12,8 @@ export interface PageCacheBounds {
 
 export interface DealPageCache {
   /** The answer for the selection `key` at `now` (GMT text), made by `make` unless a true one is kept. */
-  answer(key: string, now: string, make: () => Buffer): Buffer;
-  /** The kept answer for the selection `key` at `now`, if a true one is kept; nothing is made. */
+  answer(key: string, now: string, make: () => Promise<Buffer>): Promise<Buffer>;
+  /** The kept answer for the selection `key` at `now`, if a true one is kept; nothing is read or made. */
   kept(key: string, now: string): Buffer | undefined;
 }
 
@@ -36,24 +36,32 @@ export function createDealPageCache(
   let keptBytes = 0;
   let generation: Generation | null = null;
 
-  /** Drops every kept page when the catalogue or the set of current deals has changed since they were read. */
-  function checkGeneration(now: string): void {
+  const holds = (held: Generation | null, mark: string, now: string): held is Generation =>
+    held !== null && held.mark === mark && now >= held.from && (held.until === null || now <= held.until);
+
+  /**
+   * Drops every kept page when the catalogue or the set of current deals has changed since they were read,
+   * and answers the generation pages read now belong to.
+   */
+  async function currentGeneration(now: string): Promise<Generation> {
     const mark = catalogue.changeMark();
-    if (
-      generation &&
-      generation.mark === mark &&
-      now >= generation.from &&
-      (generation.until === null || now <= generation.until)
-    )
-      return;
+    if (holds(generation, mark, now)) return generation;
+    const until = await catalogue.nextEnd(now);
+    if (holds(generation, mark, now)) return generation;
     pages.clear();
     keptBytes = 0;
-    generation = { mark, from: now, until: catalogue.nextEnd(now) };
+    generation = { mark, from: now, until };
+    return generation;
   }
 
   function keep(key: string, page: Buffer): void {
     const size = sizeOf(key, page);
     if (entries < 1 || size > bytes / 4) return;
+    const old = pages.get(key);
+    if (old) {
+      pages.delete(key);
+      keptBytes -= sizeOf(key, old);
+    }
     pages.set(key, page);
     keptBytes += size;
     for (const [oldKey, oldPage] of pages) {
@@ -63,9 +71,9 @@ export function createDealPageCache(
     }
   }
 
-  /** A kept page made fresh as the most recently used. */
-  function take(key: string, now: string): Buffer | undefined {
-    checkGeneration(now);
+  /** A kept page of the current generation, made fresh as the most recently used. */
+  function kept(key: string, now: string): Buffer | undefined {
+    if (!holds(generation, catalogue.changeMark(), now)) return undefined;
     const page = pages.get(key);
     if (page) {
       pages.delete(key);
@@ -75,13 +83,15 @@ export function createDealPageCache(
   }
 
   return {
-    answer(key, now, make) {
-      const kept = take(key, now);
-      if (kept) return kept;
-      const page = make();
-      keep(key, page);
+    async answer(key, now, make) {
+      const read = await currentGeneration(now);
+      const found = kept(key, now);
+      if (found) return found;
+      const page = await make();
+      // a page read while the catalogue changed belongs to no generation: it is answered, not kept
+      if (generation === read && holds(read, catalogue.changeMark(), now)) keep(key, page);
       return page;
     },
-    kept: take,
+    kept,
   };
 }

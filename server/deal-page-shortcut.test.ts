@@ -73,7 +73,7 @@ describe('deal pages asked for again', () => {
     await nextTurn();
     expect(idsIn((await get('city=London')).body)).toEqual([5, 9]);
 
-    app.catalogue.replace(validateFeed(smallFeed()));
+    await app.catalogue.replace(validateFeed(smallFeed()));
     expect(idsIn((await get('city=London')).body)).toEqual([2, 5, 9]);
 
     // deal 1 ends at 12:01:00

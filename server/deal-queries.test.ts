@@ -3,7 +3,7 @@
 
 import Database from 'better-sqlite3';
 import { describe, expect, it } from 'vitest';
-import { type Catalogue, createCatalogue, type DealQuery } from './catalogue.ts';
+import type { DealQuery } from './catalogue.ts';
 import { NEAR_RADIUS_MILES } from './config.ts';
 import { type Db, openDatabase } from './database.ts';
 import { answerDealText, storedDealText } from './deal-text.ts';
@@ -11,13 +11,14 @@ import { generateDemoCatalogue } from './demo-catalogue.ts';
 import { validateFeed } from './feed.ts';
 import { haversineMiles } from './geo.ts';
 import { formatGmt } from './gmt-time.ts';
+import { createCatalogue, type SqliteCatalogue } from './sqlite-catalogue.ts';
 import { NOW, smallFeed } from './test-support.ts';
 
 const now = formatGmt(NOW);
 const LONDON = { lat: 51.508515, lng: -0.125487 };
 
 /** A catalogue of demo deals that notes the text of every statement it reads with, to explain them. */
-function recordedCatalogue(count: number): { db: Db; catalogue: Catalogue; ran: Set<string> } {
+function recordedCatalogue(count: number): { db: Db; catalogue: SqliteCatalogue; ran: Set<string> } {
   const db = openDatabase(':memory:');
   const ran = new Set<string>();
   const prepare = db.prepare.bind(db);
@@ -33,7 +34,7 @@ function recordedCatalogue(count: number): { db: Db; catalogue: Catalogue; ran: 
     return statement;
   }) as Db['prepare'];
   const catalogue = createCatalogue(db);
-  catalogue.replace(validateFeed(generateDemoCatalogue(NOW, count)));
+  catalogue.replaceNow(validateFeed(generateDemoCatalogue(NOW, count)));
   return { db, catalogue, ran };
 }
 
@@ -67,20 +68,23 @@ const SHAPES: [string, Partial<DealQuery>][] = [
 describe('deal page queries', () => {
   const { db, catalogue, ran } = recordedCatalogue(2000);
 
-  it.each(SHAPES)('%s reads through an index in its order, with no full scan and no sort', (_name, query) => {
-    ran.clear();
-    expect(catalogue.selectDeals(page(query)).length).toBeGreaterThan(0);
-    expect(ran.size).toBeGreaterThan(0);
-    for (const sql of [...ran]) {
-      const plan = queryPlan(db, sql);
-      for (const step of plan) {
-        expect(step, `${sql}\n${plan.join('\n')}`).not.toMatch(/TEMP B-TREE/);
-        // a scan is only allowed along an index or through a virtual table's own index
-        if (step.startsWith('SCAN'))
-          expect(step, sql).toMatch(/USING (COVERING )?INDEX|VIRTUAL TABLE INDEX \d+:\S/);
+  it.each(SHAPES)(
+    '%s reads through an index in its order, with no full scan and no sort',
+    async (_name, query) => {
+      ran.clear();
+      expect((await catalogue.selectDeals(page(query))).length).toBeGreaterThan(0);
+      expect(ran.size).toBeGreaterThan(0);
+      for (const sql of [...ran]) {
+        const plan = queryPlan(db, sql);
+        for (const step of plan) {
+          expect(step, `${sql}\n${plan.join('\n')}`).not.toMatch(/TEMP B-TREE/);
+          // a scan is only allowed along an index or through a virtual table's own index
+          if (step.startsWith('SCAN'))
+            expect(step, sql).toMatch(/USING (COVERING )?INDEX|VIRTUAL TABLE INDEX \d+:\S/);
+        }
       }
-    }
-  });
+    },
+  );
 });
 
 describe('near me at scale', () => {
@@ -102,10 +106,10 @@ describe('near me at scale', () => {
     const national = inCategory.filter((deal) => deal.city === 'National');
     return [...local.map((deal) => deal.id), ...national.map((deal) => deal.id)];
   }
-  const ids = (query: Partial<DealQuery>) =>
-    catalogue
-      .selectDeals(page(query))
-      .map(({ text }) => (JSON.parse(answerDealText(text, 0, '')) as { ID: number }).ID);
+  const ids = async (query: Partial<DealQuery>) =>
+    (await catalogue.selectDeals(page(query))).map(
+      ({ text }) => (JSON.parse(answerDealText(text, 0, '')) as { ID: number }).ID,
+    );
 
   it.each([
     ['the first page in the middle of a city', LONDON, 0, 15, undefined],
@@ -113,18 +117,20 @@ describe('near me at scale', () => {
     ['a page across the last local deals into national ones', LONDON, 0, 50, 5],
     ['deep into the national deals', { lat: 53.8, lng: -1.55 }, 400, 50, undefined],
     ['far from every city: national deals only', { lat: 60.5, lng: -20 }, 0, 15, undefined],
-  ])('%s', (_name, place, offset, limit, categoryID) => {
+  ])('%s', async (_name, place, offset, limit, categoryID) => {
     const expected = expectedIds(place.lat, place.lng, categoryID);
     expect(expected.length).toBeGreaterThan(offset);
-    expect(ids({ ...place, offset, limit, categoryID })).toEqual(expected.slice(offset, offset + limit));
+    expect(await ids({ ...place, offset, limit, categoryID })).toEqual(
+      expected.slice(offset, offset + limit),
+    );
   });
 
-  it('puts the asked deal first and leaves it out of the pages after', () => {
+  it('puts the asked deal first and leaves it out of the pages after', async () => {
     const expected = expectedIds(LONDON.lat, LONDON.lng);
     const asked = expected[7]!;
     const rest = expected.filter((id) => id !== asked);
-    expect(ids({ ...LONDON, itemID: asked, limit: 10 })).toEqual([asked, ...rest.slice(0, 9)]);
-    expect(ids({ ...LONDON, itemID: asked, offset: 10, limit: 10 })).toEqual(rest.slice(9, 19));
+    expect(await ids({ ...LONDON, itemID: asked, limit: 10 })).toEqual([asked, ...rest.slice(0, 9)]);
+    expect(await ids({ ...LONDON, itemID: asked, offset: 10, limit: 10 })).toEqual(rest.slice(9, 19));
   });
 });
 
@@ -154,7 +160,7 @@ describe('stored deal text', () => {
 });
 
 describe('a file in the earlier deal layout', () => {
-  it('keeps its deals: rewritten as answer text and indexed again at open', () => {
+  it('keeps its deals: rewritten as answer text and indexed again at open', async () => {
     const db = openDatabase(':memory:');
     const feed = validateFeed(smallFeed());
     db.pragma('user_version = 0');
@@ -182,10 +188,12 @@ describe('a file in the earlier deal layout', () => {
       );
     });
     const catalogue = createCatalogue(db);
-    const found = (query: Partial<DealQuery>) =>
-      catalogue.selectDeals(page(query)).map(({ text }) => JSON.parse(answerDealText(text, 0, '')).ID);
-    expect(found({ query: 'vacuum' })).toEqual([8, 9]);
-    expect(found({ lat: 51.5074, lng: -0.1278 })).toEqual([9, 2, 4, 1, 7]);
+    const found = async (query: Partial<DealQuery>) =>
+      (await catalogue.selectDeals(page(query))).map(
+        ({ text }) => JSON.parse(answerDealText(text, 0, '')).ID,
+      );
+    expect(await found({ query: 'vacuum' })).toEqual([8, 9]);
+    expect(await found({ lat: 51.5074, lng: -0.1278 })).toEqual([9, 2, 4, 1, 7]);
     expect(db.pragma('user_version', { simple: true })).toBe(2);
     db.close();
   });

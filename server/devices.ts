@@ -4,17 +4,17 @@ import { randomUUID } from 'node:crypto';
 import type { Db } from './database.ts';
 
 export interface Devices {
-  issue(): string;
+  issue(): Promise<string>;
   /** True for an identifier this service issued: only those have a row to write to. */
-  isIssued(guid: string): boolean;
-  setPushToken(guid: string, token: string, platform: string): void;
+  isIssued(guid: string): Promise<boolean>;
+  setPushToken(guid: string, token: string, platform: string): Promise<void>;
   /** True when the push token of a device without an identifier is kept already. */
-  hasFirstRunToken(token: string): boolean;
+  hasFirstRunToken(token: string): Promise<boolean>;
   /** Keeps the push token of a device that registered before it had an identifier, once per token. */
-  keepFirstRunToken(token: string, platform: string): void;
+  keepFirstRunToken(token: string, platform: string): Promise<void>;
   /** An empty name leaves the device without a location. */
-  setLocation(guid: string, cityName: string): void;
-  setNotify(guid: string, notify: number): void;
+  setLocation(guid: string, cityName: string): Promise<void>;
+  setNotify(guid: string, notify: number): Promise<void>;
 }
 
 export function createDevices(db: Db): Devices {
@@ -29,16 +29,24 @@ export function createDevices(db: Db): Devices {
      ON CONFLICT (push_token) DO NOTHING`,
   );
   return {
-    issue() {
+    async issue() {
       const guid = randomUUID();
       insert.run(guid);
       return guid;
     },
-    isIssued: (guid) => issued.get(guid) !== undefined,
-    setPushToken: (guid, pushToken, platform) => token.run(pushToken, platform, guid),
-    hasFirstRunToken: (pushToken) => firstRunToken.get(pushToken) !== undefined,
-    keepFirstRunToken: (pushToken, platform) => keepFirstRun.run(pushToken, platform),
-    setLocation: (guid, value) => location.run(value === '' ? null : value, guid),
-    setNotify: (guid, value) => notify.run(value, guid),
+    isIssued: async (guid) => issued.get(guid) !== undefined,
+    setPushToken: async (guid, pushToken, platform) => {
+      token.run(pushToken, platform, guid);
+    },
+    hasFirstRunToken: async (pushToken) => firstRunToken.get(pushToken) !== undefined,
+    keepFirstRunToken: async (pushToken, platform) => {
+      keepFirstRun.run(pushToken, platform);
+    },
+    setLocation: async (guid, value) => {
+      location.run(value === '' ? null : value, guid);
+    },
+    setNotify: async (guid, value) => {
+      notify.run(value, guid);
+    },
   };
 }

@@ -5,12 +5,12 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { buildServer } from './app.ts';
-import { createCatalogue } from './catalogue.ts';
 import { openDatabase } from './database.ts';
 import { generateDemoCatalogue } from './demo-catalogue.ts';
 import { FeedError, validateFeed } from './feed.ts';
 import { formatGmt } from './gmt-time.ts';
-import { NOW, smallFeed } from './test-support.ts';
+import { createCatalogue } from './sqlite-catalogue.ts';
+import { firstValueOf, NOW, smallFeed } from './test-support.ts';
 
 function problemsOf(feed: unknown): string[] {
   try {
@@ -68,11 +68,11 @@ describe('catalogue', () => {
     const db = openDatabase(':memory:');
     const catalogue = createCatalogue(db);
     const progress: number[] = [];
-    catalogue.replace(validateFeed(smallFeed()), (done) => progress.push(done));
+    catalogue.replaceNow(validateFeed(smallFeed()), (done) => progress.push(done));
     expect(progress).toEqual([9]);
     const second = smallFeed();
     second.deals = second.deals.slice(0, 2);
-    catalogue.replace(validateFeed(second));
+    catalogue.replaceNow(validateFeed(second));
     expect(db.prepare('SELECT count(*) FROM deals').pluck().get()).toBe(2);
     expect(db.prepare('SELECT count(*) FROM deals_text').pluck().get()).toBe(2);
     db.close();
@@ -98,11 +98,11 @@ describe('catalogue', () => {
     const ended = smallFeed();
     for (const deal of ended.deals) deal.EndDateGMT = '2029-12-31 00:00:00';
     const first = await buildServer({ dbFile, feed: ended, now: () => NOW });
-    const count = first.db.prepare('SELECT count(*) FROM deals').pluck().get();
+    const count = await firstValueOf(first, 'SELECT count(*) FROM deals');
     await first.close();
     const second = await buildServer({ dbFile, now: () => NOW });
     expect(count).toBe(3000);
-    expect(second.db.prepare('SELECT count(*) FROM deals').pluck().get()).toBe(3000);
+    expect(await firstValueOf(second, 'SELECT count(*) FROM deals')).toBe(3000);
     await second.close();
     rmSync(folder, { recursive: true, force: true });
   });

@@ -21,7 +21,16 @@ import { buildServer, type DealsServer } from './app.ts';
 import { connectionCap } from './limits.ts';
 import { signature } from './signature.ts';
 import { startServer } from './start.ts';
-import { SALT, smallFeed, TEST_LIMITS, testServer } from './test-support.ts';
+import {
+  firstValueOf,
+  rowsOf,
+  SALT,
+  smallFeed,
+  sqliteDb,
+  TEST_ENGINE,
+  TEST_LIMITS,
+  testServer,
+} from './test-support.ts';
 
 const folder = mkdtempSync(join(tmpdir(), 'deals-hardening-'));
 afterAll(() => rmSync(folder, { recursive: true, force: true }));
@@ -152,8 +161,9 @@ describe('a full disk', () => {
   it('answers a write with a 503 that says storage is full and when to retry, while reads go on', async () => {
     const app = await testServer({ dbFile: join(folder, 'full.db') });
     // the file may grow no more, and what room its pages have left is taken
-    app.db.pragma(`max_page_count = ${app.db.pragma('page_count', { simple: true })}`);
-    const filler = app.db.prepare("INSERT INTO devices (guid, created_at) VALUES (?, '')");
+    const db = sqliteDb(app);
+    db.pragma(`max_page_count = ${db.pragma('page_count', { simple: true })}`);
+    const filler = db.prepare("INSERT INTO devices (guid, created_at) VALUES (?, '')");
     let row = 0;
     for (const size of [1000, 100, 10, 0]) {
       expect(() => {
@@ -236,7 +246,9 @@ describe('throttling', () => {
     );
     const codes = flood.map((answer) => answer.statusCode);
     expect(codes).toContain(503);
-    expect(codes.every((code) => code === 200 || code === 503)).toBe(true);
+    // on PostgreSQL the flood's reservations all go out before any is hashed, so some are too many at once
+    const refusals = TEST_ENGINE === 'postgres' ? [503, 429] : [503];
+    expect(codes.every((code) => code === 200 || refusals.includes(code))).toBe(true);
     // the owner on another address is let in while the checked guesses are fewer than the account allows
     expect(outcome(await app.inject(login(ann.email, 'secret1', '10.0.0.2')))).toBe('Ann');
     // the flooding client keeps the rest of its three: one by one, each is checked
@@ -287,7 +299,7 @@ describe('throttling', () => {
     for (let attempt = 0; attempt < 20; attempt++) codes.push((await ask('10.0.0.7')).statusCode);
     expect(codes.filter((code) => code === 200)).toHaveLength(3);
     expect(codes.slice(3).every((code) => code === 429)).toBe(true);
-    expect(app.db.prepare('SELECT count(*) FROM devices').pluck().get()).toBe(3);
+    expect(await firstValueOf(app, 'SELECT count(*) FROM devices')).toBe(3);
     expect((await ask('10.0.0.8')).statusCode).toBe(200);
     await app.close();
   });
@@ -298,10 +310,7 @@ describe('device rows', () => {
     app.inject({ url: `/api/v1.0/getGuid?sg=${signature(SALT)}`, remoteAddress });
   let app: DealsServer;
   const rows = () =>
-    app.db
-      .prepare('SELECT (SELECT count(*) FROM devices) + (SELECT count(*) FROM first_run_push_tokens)')
-      .pluck()
-      .get();
+    firstValueOf(app, 'SELECT (SELECT count(*) FROM devices) + (SELECT count(*) FROM first_run_push_tokens)');
   const register = (
     push_token: string,
     guid: string,
@@ -332,10 +341,10 @@ describe('device rows', () => {
         expect((await app.inject(write)).json()).toEqual({ error: 'Unknown device' });
       }
     }
-    expect(rows()).toBe(0);
+    expect(await rows()).toBe(0);
     const guid = JSON.parse((await getGuid()).body);
     for (const write of writes(guid)) expect((await app.inject(write)).json()).toEqual({ status: 'ok' });
-    expect(app.db.prepare('SELECT push_token, city_name, notify FROM devices').all()).toEqual([
+    expect(await rowsOf(app, 'SELECT push_token, city_name, notify FROM devices')).toEqual([
       { push_token: 'tok', city_name: 'Leeds', notify: 0 },
     ]);
     await app.close();
@@ -345,7 +354,7 @@ describe('device rows', () => {
     app = await testServer({ limits: { firstRunTokensPerClient: { max: 3, window: 60_000 } } });
     for (let again = 0; again < 5; again++)
       expect((await firstRun('first-token')).json()).toEqual({ status: 'ok' });
-    expect(app.db.prepare('SELECT push_token, platform FROM first_run_push_tokens').all()).toEqual([
+    expect(await rowsOf(app, 'SELECT push_token, platform FROM first_run_push_tokens')).toEqual([
       { push_token: 'first-token', platform: 'ios' },
     ]);
     // signed over the word null rather than over nothing, it is not the app's
@@ -353,7 +362,7 @@ describe('device rows', () => {
     const codes = [];
     for (let token = 0; token < 10; token++) codes.push((await firstRun(`flood-${token}`)).statusCode);
     expect(codes).toEqual([200, 200, ...Array(8).fill(429)]);
-    expect(rows()).toBe(3);
+    expect(await rows()).toBe(3);
     expect((await firstRun('flood-0')).statusCode).toBe(200);
     expect((await firstRun('elsewhere', '10.0.0.2')).statusCode).toBe(200);
     await app.close();

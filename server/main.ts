@@ -1,5 +1,5 @@
-// `npm start`: the service on PORT with its catalogue in DB_FILE, optionally on a feed and a simulated phone,
-// in WORKERS processes (one by default).
+// `npm start`: the service on PORT with its catalogue in DB_FILE (or DATABASE_URL's PostgreSQL), optionally on a
+// feed and a simulated phone, in WORKERS processes (one by default).
 
 import cluster from 'node:cluster';
 import { DRAIN_TIME, reportListening, runCluster } from './cluster.ts';
@@ -40,6 +40,7 @@ async function main(): Promise<void> {
   const server = await startServer({
     port,
     host: env.HOST ?? 'localhost',
+    databaseUrl: env.DATABASE_URL || undefined,
     dbFile: env.DB_FILE || 'data/deals.db',
     catalogFile: env.CATALOG || undefined,
     publicUrl: env.PUBLIC_URL || undefined,

@@ -13,7 +13,7 @@ export interface Count {
 /** Events recorded for one request, which it can give back. */
 export interface Reservation {
   /** Takes the events back out of their counts, as if the request had never come. */
-  giveBack(): void;
+  giveBack(): Promise<void>;
 }
 
 export type Reserved =
@@ -24,19 +24,31 @@ export interface Throttle {
    * When every count has room, records one event in each and answers the reservation; else the seconds to
    * wait until all have room, recording nothing. Check and record are one step, for any number of processes.
    */
-  reserve(counts: Count[]): Reserved;
+  reserve(counts: Count[]): Promise<Reserved>;
   /** `reserve` for one count whose event is never given back: the seconds to wait, or null when recorded. */
-  take(key: string, limit: RateLimit): number | null;
+  take(key: string, limit: RateLimit): Promise<number | null>;
+}
+
+/**
+ * The stored events of the counts, as an engine keeps them. Every event is a row that ends when its window
+ * does. Only events that were let through are recorded, so a key holds at most its `max` rows, and no
+ * number of other keys can make a count forget one of its own.
+ */
+export interface ThrottleEvents {
+  /**
+   * Under a lock that every process takes: when each count has fewer than `max` live events at `now`,
+   * records one ending at `now + window` in each and answers their ids; else the milliseconds until all
+   * have room.
+   */
+  checkAndRecord(counts: Count[], now: number): Promise<{ ids: number[] } | { waitMs: number }>;
+  remove(ids: number[]): Promise<void>;
 }
 
 /** Expired events cleared per recorded request: the table holds live events and a short backlog at most. */
-const PRUNED_PER_WRITE = 64;
+export const PRUNED_PER_WRITE = 64;
 
-/**
- * Every event is a row that ends when its window does. Only events that were let through are recorded, so
- * a key holds at most its `max` rows, and no number of other keys can make a count forget one of its own.
- */
-export function createThrottle(db: Db, clock: () => number): Throttle {
+/** The SQLite events: the check and the record are one immediate transaction. */
+export function sqliteThrottleEvents(db: Db): ThrottleEvents {
   const live = db.prepare('SELECT count(*) FROM throttle_events WHERE key = ? AND ends_at > ?').pluck();
   // the end of the event whose passing makes room for one more
   const freedAt = db
@@ -53,9 +65,7 @@ export function createThrottle(db: Db, clock: () => number): Throttle {
   const giveBack = db.transaction((ids: number[]) => {
     for (const id of ids) remove.run(id);
   });
-
-  const reserveNow = db.transaction((counts: Count[]): { ids: number[] } | { wait: number } => {
-    const now = clock();
+  const checkAndRecord = db.transaction((counts: Count[], now: number) => {
     let waitMs = 0;
     for (const { key, limit } of counts) {
       const events = live.get(key, now) as number;
@@ -64,30 +74,37 @@ export function createThrottle(db: Db, clock: () => number): Throttle {
         waitMs = Math.max(waitMs, freed - now);
       }
     }
-    if (waitMs > 0) return { wait: Math.max(1, Math.ceil(waitMs / 1000)) };
+    if (waitMs > 0) return { waitMs };
     prune.run(now);
     return {
       ids: counts.map(({ key, limit }) => Number(insert.run(key, now + limit.window).lastInsertRowid)),
     };
   });
+  return {
+    // immediate: a second process checks only after this one has recorded
+    checkAndRecord: async (counts, now) => checkAndRecord.immediate(counts, now),
+    remove: async (ids) => giveBack.immediate(ids),
+  };
+}
 
+export function createThrottle(events: ThrottleEvents, clock: () => number): Throttle {
   const throttle: Throttle = {
-    reserve(counts) {
-      // immediate: a second process checks only after this one has recorded
-      const outcome = reserveNow.immediate(counts);
-      if ('wait' in outcome) return { wait: outcome.wait };
+    async reserve(counts) {
+      const outcome = await events.checkAndRecord(counts, clock());
+      if ('waitMs' in outcome) return { wait: Math.max(1, Math.ceil(outcome.waitMs / 1000)) };
       let ids: number[] | null = outcome.ids;
       return {
         reservation: {
-          giveBack() {
-            if (ids) giveBack.immediate(ids);
+          async giveBack() {
+            const taken = ids;
             ids = null;
+            if (taken) await events.remove(taken);
           },
         },
       };
     },
-    take(key, limit) {
-      return throttle.reserve([{ key, limit }]).wait ?? null;
+    async take(key, limit) {
+      return (await throttle.reserve([{ key, limit }])).wait ?? null;
     },
   };
   return throttle;

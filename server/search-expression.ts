@@ -14,24 +14,38 @@ const MAX_PREFIX_TERMS = 4;
 const lastRunLength = (word: string) =>
   Array.from(/[\p{L}\p{N}]*(?=[^\p{L}\p{N}]*$)/u.exec(word)?.[0] ?? '').length;
 
+/** One searched word and whether it also matches the starts of longer words. */
+export interface SearchTerm {
+  word: string;
+  prefix: boolean;
+}
+
+/** The words of a search text that are searched, control characters dropped; empty when none is searchable. */
+export function searchTerms(text: string): SearchTerm[] {
+  let prefixTerms = 0;
+  return (
+    text
+      // Control characters are no part of a word (a NUL would end the expression early).
+      .replace(/(?![\t\n\r])\p{Cc}/gu, '')
+      .split(/\s+/)
+      .filter((word) => /[\p{L}\p{N}]/u.test(word))
+      .slice(0, MAX_WORDS)
+      .map((word) => {
+        if (prefixTerms >= MAX_PREFIX_TERMS || lastRunLength(word) < PREFIX_LETTERS)
+          return { word, prefix: false };
+        prefixTerms++;
+        return { word, prefix: true };
+      })
+  );
+}
+
 /**
  * Every word becomes a quoted term, so operators, quotes, column filters or SQL text in the input are
- * searched for as words instead of changing the query; control characters are dropped. Null when no
- * searchable word remains.
+ * searched for as words instead of changing the query. Null when no searchable word remains.
  */
 export function toSearchExpression(text: string): string | null {
-  let prefixTerms = 0;
-  const terms = text
-    // Control characters are no part of a word (a NUL would end the expression early).
-    .replace(/(?![\t\n\r])\p{Cc}/gu, '')
-    .split(/\s+/)
-    .filter((word) => /[\p{L}\p{N}]/u.test(word))
-    .slice(0, MAX_WORDS)
-    .map((word) => {
-      const quoted = `"${word.replace(/"/g, '""')}"`;
-      if (prefixTerms >= MAX_PREFIX_TERMS || lastRunLength(word) < PREFIX_LETTERS) return quoted;
-      prefixTerms++;
-      return `${quoted}*`;
-    });
+  const terms = searchTerms(text).map(
+    ({ word, prefix }) => `"${word.replace(/"/g, '""')}"${prefix ? '*' : ''}`,
+  );
   return terms.length > 0 ? terms.join(' ') : null;
 }

@@ -1,6 +1,12 @@
 // Shared fixtures of the service's unit tests: a fixed clock and a small feed around London.
 
-import { buildServer, type ServerOptions } from './app.ts';
+import pg from 'pg';
+import { buildServer, type DealsServer, type ServerOptions } from './app.ts';
+import type { Db } from './database.ts';
+import type { PostgresStorage } from './postgres-storage.ts';
+import { TEMPLATE_DATABASE } from './postgres-test-server.ts';
+import type { SqliteStorage } from './sqlite-storage.ts';
+import { openStorage, type Storage, type StorageOptions } from './storage.ts';
 
 /** 2030-01-01 12:00:00 GMT. */
 export const NOW = new Date(Date.UTC(2030, 0, 1, 12, 0, 0));
@@ -80,9 +86,39 @@ export function smallFeed() {
  */
 export const TEST_LIMITS = { maxEventLoopDelay: 0, selectionTime: Number.POSITIVE_INFINITY };
 
-/** A service on the small feed, with the test limits. */
-export function testServer(options: ServerOptions = {}) {
+/** The engine the service's tests run on: TEST_DATABASE=postgres runs them on PostgreSQL. */
+export const TEST_ENGINE = process.env.TEST_DATABASE === 'postgres' ? 'postgres' : 'sqlite';
+
+let databasesMade = 0;
+
+/**
+ * On PostgreSQL, the address of a new empty database of the test server (see postgres-test-server.ts),
+ * made from a template that has the schema already; on SQLite, none (memory).
+ */
+export async function testDatabaseUrl(): Promise<string | undefined> {
+  if (TEST_ENGINE !== 'postgres') return undefined;
+  const server = process.env.TEST_POSTGRES_URL;
+  if (!server)
+    throw new Error(
+      'TEST_POSTGRES_URL is not set: run the tests through vitest, whose set-up starts PostgreSQL',
+    );
+  const name = `test_${process.pid}_${++databasesMade}`;
+  const client = new pg.Client({ connectionString: server });
+  await client.connect();
+  try {
+    await client.query(`CREATE DATABASE ${name} TEMPLATE ${TEMPLATE_DATABASE}`);
+  } finally {
+    await client.end();
+  }
+  const url = new URL(server);
+  url.pathname = `/${name}`;
+  return url.href;
+}
+
+/** A service on the small feed, with the test limits, on the engine the tests run on. */
+export async function testServer(options: ServerOptions = {}) {
   return buildServer({
+    databaseUrl: options.dbFile === undefined ? await testDatabaseUrl() : undefined,
     feed: smallFeed(),
     salt: SALT,
     now: () => NOW,
@@ -97,3 +133,43 @@ export function testServer(options: ServerOptions = {}) {
  * writes the file itself, in the service's process, waits a turn as a real second process always would.
  */
 export const nextTurn = () => new Promise<void>((done) => setImmediate(done));
+
+/** The SQLite file of a service under test; for the tests of what only a file can do. */
+export function sqliteDb(app: DealsServer): Db {
+  if (app.storage.engine !== 'sqlite') throw new Error('this test needs the SQLite engine');
+  return (app.storage as SqliteStorage).db;
+}
+
+/** The rows of a query ('?' parameters) on a storage, on either engine. */
+export async function storageRows(storage: Storage, sql: string, ...params: unknown[]) {
+  if (storage.engine === 'sqlite') {
+    return (storage as SqliteStorage).db.prepare(sql).all(...params) as Record<string, unknown>[];
+  }
+  let index = 0;
+  const { rows } = await (storage as PostgresStorage).pool.query(
+    sql.replace(/\?/g, () => `$${++index}`),
+    params,
+  );
+  return rows as Record<string, unknown>[];
+}
+
+/** The first column of the first row of a query, as `storageRows` runs it. */
+export async function storageValue(storage: Storage, sql: string, ...params: unknown[]): Promise<unknown> {
+  const [row] = await storageRows(storage, sql, ...params);
+  return row === undefined ? undefined : Object.values(row)[0];
+}
+
+/** The rows of a query on a service's own storage. */
+export const rowsOf = (app: DealsServer, sql: string, ...params: unknown[]) =>
+  storageRows(app.storage, sql, ...params);
+
+/** The first value of a query on a service's own storage. */
+export const firstValueOf = (app: DealsServer, sql: string, ...params: unknown[]) =>
+  storageValue(app.storage, sql, ...params);
+
+/** A storage of its own for a test, on the engine the tests run on. */
+export async function openTestStorage(
+  options: Omit<StorageOptions, 'databaseUrl' | 'dbFile'> = {},
+): Promise<Storage> {
+  return openStorage({ ...options, databaseUrl: await testDatabaseUrl() });
+}

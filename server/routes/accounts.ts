@@ -44,7 +44,7 @@ export async function accountRoutes(
       },
     },
     async (request, reply) => {
-      const wait = throttle.take(`sign-up client ${request.ip}`, limits.signupPerClient);
+      const wait = await throttle.take(`sign-up client ${request.ip}`, limits.signupPerClient);
       if (wait !== null) return sendTooMany(reply, wait, 'sign-ups');
       const { body } = request;
       const account = await accounts.create({
@@ -70,7 +70,7 @@ export async function accountRoutes(
     },
     async (request, reply) => {
       const { email, password } = request.body;
-      const begun = logins.begin(email, request.ip);
+      const begun = await logins.begin(email, request.ip);
       if (begun.wait !== undefined) return sendTooMany(reply, begun.wait, 'login attempts');
       const { attempt } = begun;
       // Only a checked wrong password counts: a right one, or one the busy service never checked, does not.
@@ -78,11 +78,11 @@ export async function accountRoutes(
       try {
         account = await accounts.login(email.trim(), password);
       } catch (error) {
-        attempt.unchecked();
+        await attempt.unchecked();
         throw error;
       }
       if (!account) return { error: 'Wrong login/password !' };
-      attempt.succeeded();
+      await attempt.succeeded();
       return account;
     },
   );

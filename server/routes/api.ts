@@ -102,24 +102,22 @@ export async function apiRoutes(
   { catalogue, devices, salt, now, pictureBase, throttle, deviceLimits, dealPages, dealShortcut }: ApiOptions,
 ): Promise<void> {
   /** Writes a report for a device this service issued, within the client's share of such writes. */
-  const writeKnownDevice = (
+  const writeKnownDevice = async (
     request: FastifyRequest,
     reply: FastifyReply,
     guid: string,
-    write: () => void,
+    write: () => Promise<void>,
   ) => {
-    if (!devices.isIssued(guid)) return UNKNOWN_DEVICE;
-    const wait = throttle.take(`device writes ${request.ip}`, deviceLimits.deviceWritesPerClient);
+    if (!(await devices.isIssued(guid))) return UNKNOWN_DEVICE;
+    const wait = await throttle.take(`device writes ${request.ip}`, deviceLimits.deviceWritesPerClient);
     if (wait !== null) return sendTooMany(reply, wait, 'device reports');
-    write();
+    await write();
     return OK;
   };
 
-  app.get('/cities', { schema: noQuery }, () => ({
-    cities: catalogue.cities(),
-  }));
-  app.get('/categories', { schema: noQuery }, () => ({ categories: catalogue.categories() }));
-  app.get('/sources', { schema: noQuery }, () => ({ sources: catalogue.sources() }));
+  app.get('/cities', { schema: noQuery }, async () => ({ cities: await catalogue.cities() }));
+  app.get('/categories', { schema: noQuery }, async () => ({ categories: await catalogue.categories() }));
+  app.get('/sources', { schema: noQuery }, async () => ({ sources: await catalogue.sources() }));
 
   app.get<{ Querystring: { sg: string } }>(
     '/getGuid',
@@ -127,16 +125,16 @@ export async function apiRoutes(
     async (request, reply) => {
       if (!isValidSignature(request.query.sg, salt)) return BAD_SIGNATURE;
       // Each identifier is a stored row: one client may only have so many made.
-      const wait = throttle.take(`device identifiers ${request.ip}`, deviceLimits.guidPerClient);
+      const wait = await throttle.take(`device identifiers ${request.ip}`, deviceLimits.guidPerClient);
       if (wait !== null) return sendTooMany(reply, wait, 'device identifiers');
-      return reply.type(JSON_TYPE).send(JSON.stringify(devices.issue()));
+      return reply.type(JSON_TYPE).send(JSON.stringify(await devices.issue()));
     },
   );
 
   app.get<{ Querystring: DealsQuery }>(
     '/deals',
     { schema: { querystring: dealsQuerySchema } },
-    (request, reply) => {
+    async (request, reply) => {
       // the schema takes "Infinity" and numbers too large for a double as numbers
       const infinite = NUMBER_PARAMETERS.find((name) => !Number.isFinite(request.query[name] ?? 0));
       if (infinite !== undefined) {
@@ -145,11 +143,11 @@ export async function apiRoutes(
       const selection = selectionOf(request.query);
       const at = formatGmt(now());
       const key = JSON.stringify(selection);
-      const page = dealPages.answer(key, at, () => {
+      const page = await dealPages.answer(key, at, async () => {
         // the stored deals are answer text already: the page is joined, not parsed and serialised again
-        const deals = catalogue
-          .selectDeals({ ...selection, now: at })
-          .map(({ text, distance }) => answerDealText(text, distance, pictureBase));
+        const deals = (await catalogue.selectDeals({ ...selection, now: at })).map(({ text, distance }) =>
+          answerDealText(text, distance, pictureBase),
+        );
         return Buffer.from(`{"deals":[${deals.join(',')}]}`);
       });
       dealShortcut.remember(request.raw.url ?? '', key);
@@ -173,15 +171,18 @@ export async function apiRoutes(
         },
       },
     },
-    (request, reply) => {
+    async (request, reply) => {
       const { push_token, platform, guid, sg } = request.query;
       if (guid === NO_IDENTIFIER_YET) {
         // a first run that registers before its identifier came, signed over no identifier: kept by its token
         if (!isValidSignature(sg, salt)) return BAD_SIGNATURE;
-        if (devices.hasFirstRunToken(push_token)) return OK;
-        const wait = throttle.take(`first-run tokens ${request.ip}`, deviceLimits.firstRunTokensPerClient);
+        if (await devices.hasFirstRunToken(push_token)) return OK;
+        const wait = await throttle.take(
+          `first-run tokens ${request.ip}`,
+          deviceLimits.firstRunTokensPerClient,
+        );
         if (wait !== null) return sendTooMany(reply, wait, 'push registrations');
-        devices.keepFirstRunToken(push_token, platform);
+        await devices.keepFirstRunToken(push_token, platform);
         return OK;
       }
       if (!isValidSignature(sg, salt, guid)) return BAD_SIGNATURE;
@@ -193,7 +194,7 @@ export async function apiRoutes(
     '/locationDevice',
     // an empty name clears the device's location; names are the catalogue's own, which have no length limit
     { schema: signedForm('city_name', text(2000)) },
-    (request, reply) => {
+    async (request, reply) => {
       const { guid, city_name, sg } = request.body;
       if (!isValidSignature(sg, salt, guid)) return BAD_SIGNATURE;
       return writeKnownDevice(request, reply, guid, () => devices.setLocation(guid, city_name));
@@ -203,7 +204,7 @@ export async function apiRoutes(
   app.post<{ Body: { guid: string; notify: number; sg: string } }>(
     '/newDealsNotification',
     { schema: signedForm('notify', { type: 'integer', enum: [0, 1] }) },
-    (request, reply) => {
+    async (request, reply) => {
       const { guid, notify, sg } = request.body;
       if (!isValidSignature(sg, salt, guid)) return BAD_SIGNATURE;
       return writeKnownDevice(request, reply, guid, () => devices.setNotify(guid, notify));

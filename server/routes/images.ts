@@ -26,10 +26,10 @@ export async function imageRoutes(
   const sendPicture = (reply: FastifyReply, type: string, bytes: Buffer) =>
     reply.type(type).header('cache-control', 'public, max-age=86400').send(bytes);
   /** The name of the deal's category in the catalogue; null when the deal has none the catalogue lists. */
-  const categoryName = (record: FeedDeal): string | null => {
-    const entry = catalogue
-      .categories()
-      .find((category) => String(category.id) === String(record.CategoryID));
+  const categoryName = async (record: FeedDeal): Promise<string | null> => {
+    const entry = (await catalogue.categories()).find(
+      (category) => String(category.id) === String(record.CategoryID),
+    );
     return typeof entry?.name === 'string' ? entry.name : null;
   };
 
@@ -46,7 +46,7 @@ export async function imageRoutes(
     },
     async (request, reply) => {
       const name = request.params.name.slice(0, -'.png'.length);
-      if (!catalogue.isSourceName(name)) return reply.code(404).send({ error: 'Unknown source' });
+      if (!(await catalogue.isSourceName(name))) return reply.code(404).send({ error: 'Unknown source' });
       const key = `logo:${name.toLowerCase()}`;
       return sendPicture(reply, 'image/png', await cache.get(key, () => renderSourceLogo(name)));
     },
@@ -67,7 +67,7 @@ export async function imageRoutes(
       const { picture } = request.params;
       const [, key, width, height, format] = /^(\d+)-(\d+)x(\d+)\.(svg|png)$/.exec(picture) ?? [];
       // Only a picture that a catalogue deal names exists: a made-up key or size is never drawn.
-      const record = catalogue.dealRecord(Number(key));
+      const record = await catalogue.dealRecord(Number(key));
       if (!record || !isPictureOf(record, `/images/deals/${picture}`)) {
         return reply.code(404).send({ error: 'No such picture' });
       }
@@ -77,8 +77,8 @@ export async function imageRoutes(
       }
       const colour = colourFor(`deal:${key}`);
       if (format === 'svg') {
-        const svg = await cache.get(`deal:${key}:${w}x${h}:svg`, () =>
-          Buffer.from(renderDealPicture(w, h, colour, categoryName(record))),
+        const svg = await cache.get(`deal:${key}:${w}x${h}:svg`, async () =>
+          Buffer.from(renderDealPicture(w, h, colour, await categoryName(record))),
         );
         return sendPicture(reply, 'image/svg+xml; charset=utf-8', svg);
       }

@@ -3,10 +3,10 @@
 import { createHash, timingSafeEqual } from 'node:crypto';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { ServiceMetrics } from '../metrics.ts';
-import type { StorageHealth } from '../storage-health.ts';
+import type { Storage } from '../storage.ts';
 
 export interface OperationsOptions {
-  health: Pick<StorageHealth, 'ready'>;
+  health: Pick<Storage, 'ready'>;
   metrics: Pick<ServiceMetrics, 'text' | 'contentType'>;
   /** When set, /metrics answers only a request that carries it as `Authorization: Bearer …`. */
   metricsToken?: string;
@@ -36,8 +36,8 @@ export async function operationsRoutes(
     done();
   });
   app.get('/healthz', evenWhenShedding, () => ({ status: 'ok' }));
-  app.get('/readyz', noQuery, (_request, reply) => {
-    if (health.ready()) return { status: 'ready' };
+  app.get('/readyz', noQuery, async (_request, reply) => {
+    if (await health.ready()) return { status: 'ready' };
     return reply
       .code(503)
       .header('retry-after', String(retryAfter))

@@ -15,8 +15,8 @@ export async function outRoutes(
         querystring: { type: 'object' },
       },
     },
-    (request, reply) => {
-      const target = catalogue.affUrl(request.params.id);
+    async (request, reply) => {
+      const target = await catalogue.affUrl(request.params.id);
       if (target === null) return reply.code(404).send({ error: 'No seller page for this deal' });
       return reply.redirect(target, 302);
     },

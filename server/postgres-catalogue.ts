@@ -1,0 +1,259 @@
+// The deal catalogue on PostgreSQL: a new catalogue is loaded beside the one in use (COPY into a schema of
+// its own) and swapped in by one transaction, which every process hears of; and the selections' reads.
+
+import { pipeline } from 'node:stream/promises';
+import type pg from 'pg';
+import { from as copyFrom } from 'pg-copy-streams';
+import {
+  type Catalogue,
+  createSelection,
+  type DealRow,
+  type OrderedMode,
+  type PlaceRow,
+  type SelectionFilter,
+  type SelectionReads,
+} from './catalogue.ts';
+import { storedDealRecord, storedDealText } from './deal-text.ts';
+import type { ValidFeed } from './feed.ts';
+import { lookup } from './postgres-queries.ts';
+import { dealWords, toTextQuery } from './postgres-search.ts';
+
+/** The channel every process listens on for a new catalogue. */
+export const CATALOGUE_CHANNEL = 'catalogue_changed';
+/** The advisory lock one replacement at a time holds (any number of processes). */
+const REPLACE_LOCK = 7_212_001;
+/** Miles to metres, and the margin by which the place box is taken wider than the radius checked. */
+const METRES_PER_MILE = 1609.344;
+const BOX_MARGIN = 1.01;
+const ROWS_PER_PROGRESS = 1000;
+
+const TABLES: { name: string; columns: string[] }[] = [
+  { name: 'cities', columns: ['position', 'name', 'lat', 'lng', 'record'] },
+  { name: 'categories', columns: ['position', 'record'] },
+  { name: 'sources', columns: ['position', 'name', 'record'] },
+  {
+    name: 'deals',
+    columns: ['id', 'position', 'city', 'category_id', 'lat', 'lng', 'end_gmt', 'aff_url', 'record', 'words'],
+  },
+];
+
+/** One CSV field of COPY: null unquoted and empty, every text quoted. */
+function csvField(value: string | number | null): string {
+  if (value === null) return '';
+  if (typeof value === 'number') return String(value);
+  return `"${value.replace(/"/g, '""')}"`;
+}
+
+/** The CSV rows of a feed's table, as COPY reads them. */
+function* csvRows(feed: ValidFeed, table: string, onDeal?: (index: number) => void): Generator<string> {
+  const line = (fields: (string | number | null)[]) => `${fields.map(csvField).join(',')}\n`;
+  switch (table) {
+    case 'cities':
+      for (const [index, city] of feed.cities.entries())
+        yield line([index, city.name, city.lat, city.lng, JSON.stringify(city)]);
+      return;
+    case 'categories':
+      for (const [index, category] of feed.categories.entries())
+        yield line([index, JSON.stringify(category)]);
+      return;
+    case 'sources':
+      for (const [index, source] of feed.sources.entries())
+        yield line([index, source.name, JSON.stringify(source)]);
+      return;
+    case 'deals':
+      for (const [index, deal] of feed.deals.entries()) {
+        yield line([
+          deal.id,
+          index,
+          deal.city,
+          deal.categoryId === null ? null : String(deal.categoryId),
+          deal.lat,
+          deal.lng,
+          deal.endGmt,
+          deal.affUrl,
+          storedDealText(deal.record),
+          dealWords(deal.title, deal.description),
+        ]);
+        onDeal?.(index);
+      }
+  }
+}
+
+/** Every feed-order selection reads its page through an index in position order and stops at the limit. */
+function orderedSelection(mode: OrderedMode, withCategory: boolean): string {
+  // $1 now, $2 skip, $3 limit, $4 offset, then the city or the text query, then the category
+  const category = withCategory ? ` AND category_id = $${mode === 'all' ? 5 : 6}` : '';
+  const tail = `AND end_gmt >= $1 AND position <> $2${category} ORDER BY position LIMIT $3 OFFSET $4`;
+  const columns = 'SELECT position, record, lat, lng FROM catalogue.deals';
+  switch (mode) {
+    case 'search':
+      return `${columns} WHERE words @@ $5::tsquery ${tail}`;
+    case 'national':
+    case 'city':
+      return `${columns} WHERE lower(city COLLATE "C") = lower($5 COLLATE "C") ${tail}`;
+    case 'all':
+      return `${columns} WHERE true ${tail}`;
+  }
+}
+
+function placeSelection(withCategory: boolean): string {
+  // $1 now, $2 lat, $3 lng, $4 metres, $5 category
+  const category = withCategory ? ' AND category_id = $5' : '';
+  return `SELECT position, record, lat, lng FROM catalogue.deals
+    WHERE place <@ public.earth_box(public.ll_to_earth($2, $3), $4) AND end_gmt >= $1${category}`;
+}
+
+export interface PostgresCatalogueOptions {
+  /** The pool the selections read through (its statements end at the selection time). */
+  reads: pg.Pool;
+  /** Milliseconds one selection may read for. */
+  selectionTime?: number;
+  /** A mark that changes whenever another process has swapped in a catalogue (its notifications). */
+  heard: () => string;
+}
+
+export function createPostgresCatalogue(
+  pool: pg.Pool,
+  { reads, selectionTime, heard }: PostgresCatalogueOptions,
+): Catalogue {
+  let replacements = 0;
+  const rows = <T>(sql: string, params: unknown[] = [], through: pg.Pool = pool) =>
+    lookup<T>(through, sql, params);
+  const exists = async (sql: string, params: unknown[]) => (await rows(sql, params)).length > 0;
+
+  const selectionReads: SelectionReads = {
+    ordered: (mode, filter: SelectionFilter, offset, limit) => {
+      const text = mode === 'search' ? toTextQuery(filter.query ?? '') : (filter.city ?? null);
+      // a search without a searchable word matches nothing
+      if (mode === 'search' && text === null) return [];
+      const params: unknown[] = [filter.now, filter.skip, limit, offset];
+      if (mode !== 'all') params.push(text);
+      if (filter.categoryID !== undefined) params.push(filter.categoryID);
+      return rows<DealRow>(orderedSelection(mode, filter.categoryID !== undefined), params, reads);
+    },
+    placesIn: (_box, centre, miles, filter) => {
+      const params: unknown[] = [filter.now, centre.lat, centre.lng, miles * METRES_PER_MILE * BOX_MARGIN];
+      if (filter.categoryID !== undefined) params.push(filter.categoryID);
+      return rows<PlaceRow>(placeSelection(filter.categoryID !== undefined), params, reads);
+    },
+    // the places carry their deals: a page is read from one catalogue, even across a swap
+    dealsAt: (places) => places as DealRow[],
+    currentById: async (id, now) =>
+      (
+        await rows<DealRow>(
+          'SELECT position, record, lat, lng FROM catalogue.deals WHERE id = $1 AND end_gmt >= $2',
+          [id, now],
+          reads,
+        )
+      )[0],
+    categoryInUse: (categoryID) =>
+      // in the index's order, so that a category no deal has costs one index probe, not a scan
+      exists('SELECT 1 FROM catalogue.deals WHERE category_id = $1 ORDER BY category_id, position LIMIT 1', [
+        categoryID,
+      ]),
+    cityCentre: async (city) =>
+      (
+        await rows<{ lat: number; lng: number }>(
+          'SELECT lat, lng FROM catalogue.cities WHERE lower(name COLLATE "C") = lower($1 COLLATE "C")',
+          [city],
+        )
+      )[0],
+  };
+
+  /** Loads the feed into catalogue_next beside the catalogue in use, tables laid out as the in-use ones. */
+  async function load(
+    client: pg.PoolClient,
+    feed: ValidFeed,
+    onProgress?: (done: number, total: number) => void,
+  ) {
+    await client.query('DROP SCHEMA IF EXISTS catalogue_next CASCADE');
+    await client.query('CREATE SCHEMA catalogue_next');
+    const total = feed.deals.length;
+    for (const { name, columns } of TABLES) {
+      await client.query(
+        `CREATE TABLE catalogue_next.${name} (LIKE catalogue.${name} INCLUDING ALL EXCLUDING INDEXES)`,
+      );
+      const onDeal = onProgress
+        ? (index: number) => {
+            if ((index + 1) % ROWS_PER_PROGRESS === 0 || index + 1 === total) onProgress(index + 1, total);
+          }
+        : undefined;
+      await pipeline(
+        csvRows(feed, name, onDeal),
+        client.query(copyFrom(`COPY catalogue_next.${name} (${columns.join(', ')}) FROM STDIN (FORMAT csv)`)),
+      );
+    }
+    // the indexes are built once the rows are in, as the in-use catalogue has them
+    const indexes = await client.query<{ indexdef: string }>(
+      "SELECT indexdef FROM pg_indexes WHERE schemaname = 'catalogue'",
+    );
+    for (const { indexdef } of indexes.rows) {
+      await client.query(indexdef.replace(/ ON catalogue\./, ' ON catalogue_next.'));
+    }
+    await client.query('ANALYZE catalogue_next.deals');
+  }
+
+  async function replace(feed: ValidFeed, onProgress?: (done: number, total: number) => void) {
+    const client = await pool.connect();
+    try {
+      await client.query('SELECT pg_advisory_lock($1)', [REPLACE_LOCK]);
+      try {
+        await load(client, feed, onProgress);
+        // the swap: readers see the old catalogue or the new one, never a half
+        await client.query('BEGIN');
+        try {
+          await client.query('ALTER SCHEMA catalogue RENAME TO catalogue_old');
+          await client.query('ALTER SCHEMA catalogue_next RENAME TO catalogue');
+          await client.query('DROP SCHEMA catalogue_old CASCADE');
+          await client.query('UPDATE catalogue_state SET version = version + 1');
+          await client.query(`NOTIFY ${CATALOGUE_CHANNEL}`);
+          await client.query('COMMIT');
+        } catch (error) {
+          await client.query('ROLLBACK');
+          throw error;
+        }
+        replacements++;
+      } finally {
+        await client.query('DROP SCHEMA IF EXISTS catalogue_next CASCADE');
+        await client.query('SELECT pg_advisory_unlock($1)', [REPLACE_LOCK]);
+      }
+    } finally {
+      client.release();
+    }
+  }
+
+  const records = async (table: string) =>
+    (await rows<{ record: string }>(`SELECT record FROM catalogue.${table} ORDER BY position`)).map(
+      ({ record }) => JSON.parse(record) as Record<string, unknown>,
+    );
+
+  return {
+    replace,
+    hasCurrentDeal: (now) =>
+      exists('SELECT 1 FROM catalogue.deals WHERE end_gmt >= $1 ORDER BY end_gmt LIMIT 1', [now]),
+    cities: () => records('cities'),
+    categories: () => records('categories'),
+    sources: () => records('sources'),
+    isSourceName: (name) =>
+      exists(
+        'SELECT 1 FROM catalogue.sources WHERE lower(name COLLATE "C") = lower($1 COLLATE "C") LIMIT 1',
+        [name],
+      ),
+    affUrl: async (id) =>
+      (await rows<{ aff_url: string | null }>('SELECT aff_url FROM catalogue.deals WHERE id = $1', [id]))[0]
+        ?.aff_url ?? null,
+    dealRecord: async (id) => {
+      const [row] = await rows<{ record: string }>('SELECT record FROM catalogue.deals WHERE id = $1', [id]);
+      return row === undefined ? null : storedDealRecord(row.record);
+    },
+    selectDeals: createSelection(selectionReads, selectionTime),
+    changeMark: () => `${replacements}:${heard()}`,
+    nextEnd: async (now) =>
+      (
+        await rows<{ end: string | null }>(
+          'SELECT min(end_gmt) AS end FROM catalogue.deals WHERE end_gmt >= $1',
+          [now],
+        )
+      )[0]?.end ?? null,
+  };
+}

@@ -1,0 +1,229 @@
+// The PostgreSQL engine against SQLite and under several processes: the same pages for the same feed, its
+// selections read through indexes at 100k deals, migrations applied once, throttles and catalogue swaps
+// shared by every process, and no half catalogue while one is swapped in.
+
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { buildServer, type DealsServer } from './app.ts';
+import { generateDemoCatalogue } from './demo-catalogue.ts';
+import { validateFeed } from './feed.ts';
+import type { PostgresStorage } from './postgres-storage.ts';
+import { signature } from './signature.ts';
+import { openStorage } from './storage.ts';
+import { NOW, SALT, storageRows, TEST_LIMITS, testDatabaseUrl } from './test-support.ts';
+
+/** The demo feed with words that take folding: accents, a hyphen, upper case, a sharp s. */
+function foldingFeed(count: number) {
+  const feed = generateDemoCatalogue(NOW, count);
+  const [first, second, third] = feed.deals;
+  first!.Title = 'Café crème brûlée';
+  second!.Title = 'Wi-Fi router &amp; NAÏVE art';
+  third!.Description = 'Ein Straße-Fest über München, 10% off';
+  return feed;
+}
+
+const serverOn = (databaseUrl: string | undefined, feed: unknown, limits = {}) =>
+  buildServer({
+    databaseUrl,
+    feed,
+    salt: SALT,
+    now: () => NOW,
+    demoCatalogue: false,
+    limits: { ...TEST_LIMITS, ...limits },
+  });
+
+const LONDON = 'lat=51.508515&lng=-0.125487';
+const SELECTIONS = [
+  'city=national&limit=50',
+  'city=national&offset=400&limit=50',
+  'city=NATIONAL&categoryID=2',
+  'city=Leeds',
+  'city=leeds&categoryID=3&offset=5',
+  'city=Nowhere',
+  `${LONDON}`,
+  `${LONDON}&offset=45&limit=50`,
+  `${LONDON}&categoryID=5&limit=50`,
+  'lat=60.5&lng=-20',
+  'categoryID=4&offset=20',
+  'offset=1000&limit=50',
+  'itemID=100010&city=national',
+  `itemID=100011&${LONDON}&offset=3`,
+  'categoryID=99',
+];
+const SEARCHES = [
+  'massage',
+  'mass',
+  'ma',
+  'full-body',
+  'full body massage',
+  'cafe',
+  'CAFÉ',
+  'creme brulee',
+  'wi-fi',
+  'wi',
+  'naive',
+  'straße',
+  'munchen',
+  '10%',
+  '"spa" OR hotel',
+  'spa*',
+  'NEAR(spa cabin)',
+  'tea"',
+  '-',
+  '😀',
+  'lakeside cabin weekend',
+  'luxury deluxe classic premium family express signature ultimate',
+  "o'clock robot",
+];
+
+describe('PostgreSQL and SQLite on one feed', () => {
+  let sqlite: DealsServer;
+  let postgres: DealsServer;
+  beforeAll(async () => {
+    const feed = foldingFeed(3000);
+    [sqlite, postgres] = await Promise.all([
+      serverOn(undefined, feed),
+      serverOn(await testDatabaseUrl(), feed),
+    ]);
+  });
+  afterAll(() => Promise.all([sqlite.close(), postgres.close()]));
+
+  const queries = [
+    ...SELECTIONS,
+    ...SEARCHES.map((text) => `query=${encodeURIComponent(text)}&limit=50`),
+    'query=vacuum&categoryID=2',
+  ];
+  it.each(queries)('%s: the same bytes', async (query) => {
+    const [mine, theirs] = await Promise.all(
+      [sqlite, postgres].map((app) => app.inject(`/api/v1.0/deals?${query}`)),
+    );
+    expect(theirs.statusCode).toBe(200);
+    expect(theirs.body).toBe(mine.body);
+  });
+
+  it('finds deals for the folded searches, so the table compares pages that have deals', async () => {
+    for (const text of ['cafe', 'naive', 'wi-fi', 'munchen', 'full-body']) {
+      const page = await postgres.inject(`/api/v1.0/deals?query=${encodeURIComponent(text)}`);
+      expect(page.json().deals.length, text).toBeGreaterThan(0);
+    }
+  });
+
+  it.each(['/api/v1.0/cities', '/api/v1.0/categories', '/api/v1.0/sources', '/out/100005'])(
+    '%s: the same answer',
+    async (url) => {
+      const [mine, theirs] = await Promise.all([sqlite, postgres].map((app) => app.inject(url)));
+      expect(theirs.statusCode).toBe(mine.statusCode);
+      expect(theirs.body).toBe(mine.body);
+    },
+  );
+});
+
+describe('PostgreSQL selections at 100k deals', () => {
+  it('read through indexes: no plan scans the deals in full', async () => {
+    const storage = (await openStorage({ databaseUrl: await testDatabaseUrl() })) as PostgresStorage;
+    await storage.catalogue.replace(validateFeed(generateDemoCatalogue(NOW, 100_000)));
+    const ran: { text: string; values: unknown[] }[] = [];
+    const query = storage.pool.query.bind(storage.pool);
+    storage.pool.query = ((text: string, values: unknown[]) => {
+      ran.push({ text, values });
+      return query(text, values);
+    }) as typeof storage.pool.query;
+    const now = '2030-01-01 12:00:00';
+    const shapes = [
+      { city: 'national', offset: 30 },
+      { city: 'Leeds', categoryID: 3 },
+      { lat: 51.508515, lng: -0.125487, offset: 15 },
+      { lat: 51.508515, lng: -0.125487, categoryID: 1 },
+      { query: 'massage' },
+      { query: 'mass', categoryID: 6 },
+      { offset: 20 },
+      { categoryID: 4 },
+      { city: 'national', categoryID: 99 },
+      { city: 'national', itemID: 100_010 },
+    ];
+    for (const shape of shapes) {
+      ran.length = 0;
+      const found = await storage.catalogue.selectDeals({ limit: 15, offset: 0, now, ...shape });
+      expect(found.length).toBe(shape.categoryID === 99 ? 0 : 15);
+      for (const { text, values } of [...ran]) {
+        const plan = (await query(`EXPLAIN ${text}`, values)).rows.map((row) => row['QUERY PLAN']).join('\n');
+        expect(plan, JSON.stringify(shape)).not.toMatch(/Seq Scan on deals/);
+      }
+    }
+    await storage.close();
+  }, 120_000);
+});
+
+describe('several processes on one PostgreSQL database', () => {
+  it('apply each migration once when they start together', async () => {
+    const url = new URL((await testDatabaseUrl())!);
+    const admin = new URL(url);
+    admin.pathname = '/postgres';
+    const empty = `${url.pathname.slice(1)}_empty`;
+    const client = await openStorage({ databaseUrl: admin.href }).catch(() => null);
+    await client?.close();
+    const pg = (await import('pg')).default;
+    const maker = new pg.Client({ connectionString: admin.href });
+    await maker.connect();
+    await maker.query(`CREATE DATABASE ${empty}`);
+    await maker.end();
+    url.pathname = `/${empty}`;
+    const storages = await Promise.all(
+      Array.from({ length: 4 }, () => openStorage({ databaseUrl: url.href })),
+    );
+    const names = await storageRows(storages[0]!, 'SELECT name FROM schema_migrations ORDER BY name');
+    expect(names.map((row) => row.name)).toEqual(['001-schema.sql', '002-throttle-check-and-record.sql']);
+    await Promise.all(storages.map((storage) => storage.close()));
+  });
+
+  it('hold a throttle across processes', async () => {
+    const url = await testDatabaseUrl();
+    const feed = generateDemoCatalogue(NOW, 10);
+    const limits = { guidPerClient: { max: 3, window: 60_000 } };
+    const apps = await Promise.all([serverOn(url, feed, limits), serverOn(url, feed, limits)]);
+    const asks = await Promise.all(
+      Array.from({ length: 12 }, (_, index) =>
+        apps[index % 2]!.inject({
+          url: `/api/v1.0/getGuid?sg=${signature(SALT)}`,
+          remoteAddress: '10.9.9.9',
+        }),
+      ),
+    );
+    expect(asks.filter((answer) => answer.statusCode === 200)).toHaveLength(3);
+    expect(asks.filter((answer) => answer.statusCode === 429)).toHaveLength(9);
+    await Promise.all(apps.map((app) => app.close()));
+  });
+
+  it('drop their kept pages when another process swaps in a catalogue, and never answer half of one', async () => {
+    const url = await testDatabaseUrl();
+    const before = generateDemoCatalogue(NOW, 2000);
+    const after = generateDemoCatalogue(NOW, 2000, 7);
+    const reader = await serverOn(url, before);
+    const importer = await openStorage({ databaseUrl: url });
+    const page = async () => (await reader.inject('/api/v1.0/deals?city=national&limit=50')).body;
+    const old = await page();
+    // the pages of either catalogue, as a process that only ever had it answers
+    const fresh = await serverOn(undefined, after);
+    const next = (await fresh.inject('/api/v1.0/deals?city=national&limit=50')).body;
+    await fresh.close();
+    expect(next).not.toBe(old);
+    let swapped = false;
+    const swaps = importer.catalogue.replace(validateFeed(after)).then(() => {
+      swapped = true;
+    });
+    const seen = new Set<string>();
+    while (!swapped) {
+      seen.add(await page());
+      // a kept page is answered without a turn of the event loop, which the swap needs
+      await new Promise((done) => setImmediate(done));
+    }
+    await swaps;
+    // the swap is heard from the other process's notification, a moment after its commit
+    for (let round = 0; round < 500 && (await page()) !== next; round++) {
+      await new Promise((done) => setTimeout(done, 10));
+    }
+    seen.add(await page());
+    expect([...seen].every((body) => body === old || body === next)).toBe(true);
+    expect(await page()).toBe(next);
+    await Promise.all([reader.close(), importer.close()]);
+  }, 60_000);
+});

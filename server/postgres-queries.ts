@@ -1,0 +1,24 @@
+// Statements on PostgreSQL whose text parameters may hold a NUL, which no PostgreSQL text can: a lookup
+// for such a text finds nothing, and a write of one is refused as a bad request.
+
+import type pg from 'pg';
+
+const hasNul = (params: unknown[]) =>
+  params.some((value) => typeof value === 'string' && value.includes('\0'));
+
+/** The rows a lookup finds; none for a text no row can hold. */
+export async function lookup<T>(through: pg.Pool, sql: string, params: unknown[] = []): Promise<T[]> {
+  if (hasNul(params)) return [];
+  return (await through.query(sql, params)).rows as T[];
+}
+
+/** Runs a write and answers the rows it returns. */
+export async function write<T>(through: pg.Pool, sql: string, params: unknown[]): Promise<T[]> {
+  if (hasNul(params)) {
+    throw Object.assign(new Error('Text with a NUL character cannot be stored'), { statusCode: 400 });
+  }
+  return (await through.query(sql, params)).rows as T[];
+}
+
+/** A throttle or login key as stored: any text, NUL included, each kept apart. */
+export const storedKey = (key: string) => JSON.stringify(key);

@@ -1,0 +1,272 @@
+// The deal catalogue in SQLite: replacing it from a feed, the reference lists and the reads of the selections.
+
+import { ServiceBusyError } from './busy.ts';
+import {
+  type Catalogue,
+  createSelection,
+  type DealRow,
+  isNational,
+  type OrderedMode,
+  type PlaceRow,
+  type SelectionFilter,
+  type SelectionReads,
+} from './catalogue.ts';
+import type { Db } from './database.ts';
+import { storedDealRecord, storedDealText } from './deal-text.ts';
+import type { FeedDeal, ValidFeed } from './feed.ts';
+import { toSearchExpression } from './search-expression.ts';
+
+/** Version of the stored deal layout in the file's user_version; older files are rewritten at open. */
+export const STORED_LAYOUT = 2;
+/**
+ * Called in every deal selection as it reads rows: ends the selection with a busy error once it has run
+ * past its time (see `during` in createCatalogue), as a progress handler would.
+ */
+const IN_TIME = 'in_time';
+
+/**
+ * The condition that keeps a selection to its time, on the position of the row read. Calling out of SQLite
+ * costs as much as reading a row, so the clock is read at one row in 16 (positions are dense).
+ */
+const inTime = (position: string) => `((${position} & 15) <> 0 OR ${IN_TIME}(${position}))`;
+
+/** Every feed-order selection reads its page through an index in position order and stops at the limit. */
+function orderedSelection(mode: OrderedMode, withCategory: boolean): string {
+  const category = withCategory ? ' AND d.category_id = @categoryID' : '';
+  const page = 'LIMIT @limit OFFSET @offset';
+  const columns = 'd.position AS position, d.record AS record, d.lat AS lat, d.lng AS lng';
+  switch (mode) {
+    case 'search':
+      // the text table leads (CROSS JOIN keeps it outer): its rowid is the position, so no sort is needed
+      return `SELECT ${columns} FROM deals_text t CROSS JOIN deals d ON d.position = t.rowid
+        WHERE deals_text MATCH @match AND ${inTime('t.rowid')} AND d.end_gmt >= @now${category}
+          AND d.position <> @skip
+        ORDER BY t.rowid ${page}`;
+    case 'national':
+    case 'city':
+      return `SELECT ${columns} FROM deals d
+        WHERE d.city = @city${category} AND d.end_gmt >= @now AND d.position <> @skip AND ${inTime('d.position')}
+        ORDER BY d.position ${page}`;
+    case 'all':
+      return `SELECT ${columns} FROM deals d
+        WHERE d.end_gmt >= @now${category} AND d.position <> @skip AND ${inTime('d.position')}
+        ORDER BY d.position ${page}`;
+  }
+}
+
+const PLACE_BOX = `SELECT position, lat, lng FROM deals_place
+  WHERE lat_max >= @latMin AND lat_min <= @latMax AND lng_max >= @lngMin AND lng_min <= @lngMax
+    AND end_gmt >= @now AND ${inTime('position')}`;
+
+export interface CatalogueOptions {
+  /** Milliseconds one deal selection may read for before it is ended with a ServiceBusyError; no end by default. */
+  selectionTime?: number;
+}
+
+/** Every table that holds the catalogue: what a replacement clears and what an import swaps in. */
+export const CATALOGUE_TABLES = ['cities', 'categories', 'sources', 'deals', 'deals_text', 'deals_place'];
+
+/** The SQLite catalogue, which can also be replaced at once, in the caller's turn. */
+export interface SqliteCatalogue extends Catalogue {
+  replaceNow(feed: ValidFeed, onProgress?: (done: number, total: number) => void): void;
+}
+
+export function createCatalogue(
+  db: Db,
+  { selectionTime = Number.POSITIVE_INFINITY }: CatalogueOptions = {},
+): SqliteCatalogue {
+  // the end of the running selection's time (performance.now()); none outside a selection
+  let deadline = Number.POSITIVE_INFINITY;
+  db.function(IN_TIME, { deterministic: false }, (_row: unknown) => {
+    if (performance.now() >= deadline) throw new ServiceBusyError();
+    return 1;
+  });
+  const clear = CATALOGUE_TABLES.map((table) => db.prepare(`DELETE FROM ${table}`));
+  const insertCity = db.prepare(
+    'INSERT INTO cities (position, name, lat, lng, record) VALUES (?, ?, ?, ?, ?)',
+  );
+  const insertCategory = db.prepare('INSERT INTO categories (position, record) VALUES (?, ?)');
+  const insertSource = db.prepare('INSERT INTO sources (position, name, record) VALUES (?, ?, ?)');
+  const insertDeal = db.prepare(
+    `INSERT INTO deals (id, position, city, category_id, lat, lng, end_gmt, aff_url, record)
+     VALUES (@id, @position, @city, @categoryId, @lat, @lng, @endGmt, @affUrl, @record)`,
+  );
+  const insertText = db.prepare('INSERT INTO deals_text (rowid, title, description) VALUES (?, ?, ?)');
+  const insertPlace = db.prepare(
+    `INSERT INTO deals_place (position, lat_min, lat_max, lng_min, lng_max, lat, lng, end_gmt, category_id)
+     VALUES (@position, @lat, @lat, @lng, @lng, @lat, @lng, @endGmt, @categoryId)`,
+  );
+  const anyCurrent = db.prepare('SELECT 1 FROM deals WHERE end_gmt >= ? LIMIT 1').pluck();
+  const cityList = db.prepare('SELECT record FROM cities ORDER BY position').pluck();
+  const categoryList = db.prepare('SELECT record FROM categories ORDER BY position').pluck();
+  const sourceList = db.prepare('SELECT record FROM sources ORDER BY position').pluck();
+  const categoryInUse = db.prepare('SELECT 1 FROM deals WHERE category_id = ? LIMIT 1').pluck();
+  const sourceByName = db.prepare('SELECT 1 FROM sources WHERE name = ? LIMIT 1').pluck();
+  const affUrlById = db.prepare('SELECT aff_url FROM deals WHERE id = ?').pluck();
+  const recordById = db.prepare('SELECT record FROM deals WHERE id = ?').pluck();
+  const currentById = db.prepare(
+    'SELECT position, record, lat, lng FROM deals WHERE id = ? AND end_gmt >= ?',
+  );
+  const dealAt = db.prepare('SELECT position, record, lat, lng FROM deals WHERE position = ?');
+  const cityCentre = db.prepare('SELECT lat, lng FROM cities WHERE name = ?');
+  const placeBoxes = [PLACE_BOX, `${PLACE_BOX} AND category_id = @categoryID`].map((sql) => db.prepare(sql));
+  const orderedStatements = new Map<string, ReturnType<Db['prepare']>>();
+  const fileVersion = db.prepare('PRAGMA data_version').pluck();
+  const earliestEnd = db.prepare('SELECT MIN(end_gmt) FROM deals WHERE end_gmt >= ?').pluck();
+  let replacements = 0;
+  // Reading the file's version is a statement step; requests taken in one turn of the event loop share it,
+  // so another process's commit is seen from the next turn on.
+  let fileVersionThisTurn: unknown = null;
+  function fileVersionNow(): unknown {
+    if (fileVersionThisTurn === null) {
+      fileVersionThisTurn = fileVersion.get();
+      setImmediate(() => {
+        fileVersionThisTurn = null;
+      });
+    }
+    return fileVersionThisTurn;
+  }
+
+  interface StoredDeal {
+    id: number;
+    position: number;
+    city: string;
+    categoryId: string | null;
+    lat: number | null;
+    lng: number | null;
+    endGmt: string;
+    title: string;
+    description: string;
+  }
+
+  /** The full-text row and, for a local deal with a place, the place row of a stored deal. */
+  function indexDeal(deal: StoredDeal): void {
+    insertText.run(deal.position, deal.title, deal.description);
+    if (deal.lat !== null && deal.lng !== null && !isNational(deal.city)) insertPlace.run(deal);
+  }
+
+  const replace = db.transaction((feed: ValidFeed, onProgress?: (done: number, total: number) => void) => {
+    replacements++;
+    for (const statement of clear) statement.run();
+    feed.cities.forEach((city, index) => {
+      insertCity.run(index, city.name, city.lat, city.lng, JSON.stringify(city));
+    });
+    feed.categories.forEach((category, index) => {
+      insertCategory.run(index, JSON.stringify(category));
+    });
+    feed.sources.forEach((source, index) => {
+      insertSource.run(index, source.name, JSON.stringify(source));
+    });
+    const total = feed.deals.length;
+    feed.deals.forEach((deal, index) => {
+      const stored = {
+        id: deal.id,
+        position: index,
+        city: deal.city,
+        categoryId: deal.categoryId === null ? null : String(deal.categoryId),
+        lat: deal.lat,
+        lng: deal.lng,
+        endGmt: deal.endGmt,
+        title: deal.title,
+        description: deal.description,
+      };
+      insertDeal.run({ ...stored, affUrl: deal.affUrl, record: storedDealText(deal.record) });
+      indexDeal(stored);
+      if (onProgress && ((index + 1) % 1000 === 0 || index + 1 === total)) onProgress(index + 1, total);
+    });
+  });
+
+  /** Files written before deals were stored as answer text keep their deals: rewritten and re-indexed. */
+  const upgradeStoredLayout = db.transaction(() => {
+    const rows = db
+      .prepare(
+        `SELECT d.id, d.position, d.city, d.category_id AS categoryId, d.lat, d.lng, d.end_gmt AS endGmt,
+           d.record, t.title, t.description
+         FROM deals d LEFT JOIN deals_text t ON t.rowid = d.id`,
+      )
+      .all() as (StoredDeal & { record: string; title: string | null; description: string | null })[];
+    db.prepare('DELETE FROM deals_text').run();
+    db.prepare('DELETE FROM deals_place').run();
+    const rewrite = db.prepare('UPDATE deals SET record = ? WHERE id = ?');
+    for (const row of rows) {
+      rewrite.run(storedDealText(JSON.parse(row.record) as FeedDeal), row.id);
+      indexDeal({ ...row, title: row.title ?? '', description: row.description ?? '' });
+    }
+    db.pragma(`user_version = ${STORED_LAYOUT}`);
+  });
+  if ((db.pragma('user_version', { simple: true }) as number) < STORED_LAYOUT) upgradeStoredLayout();
+
+  function orderedStatement(mode: OrderedMode, withCategory: boolean) {
+    const key = `${mode}:${withCategory}`;
+    let statement = orderedStatements.get(key);
+    if (!statement) {
+      statement = db.prepare(orderedSelection(mode, withCategory));
+      orderedStatements.set(key, statement);
+    }
+    return statement;
+  }
+
+  /** Runs one read of a selection within the selection's time. */
+  function during<T>(filter: SelectionFilter, read: () => T): T {
+    deadline = filter.deadline;
+    try {
+      return read();
+    } finally {
+      deadline = Number.POSITIVE_INFINITY;
+    }
+  }
+
+  /** The statement parameters of a selection's filter. */
+  const paramsOf = ({ now, skip, categoryID, city }: SelectionFilter) => ({
+    now,
+    skip,
+    ...(categoryID === undefined ? {} : { categoryID }),
+    ...(city === undefined ? {} : { city }),
+  });
+
+  const reads: SelectionReads = {
+    ordered: (mode, filter, offset, limit) => {
+      const params: Record<string, unknown> = { ...paramsOf(filter), offset, limit };
+      // A text without a searchable word matches nothing; "" is an empty match that finds no row.
+      if (mode === 'search') params.match = toSearchExpression(filter.query ?? '') ?? '""';
+      return during(
+        filter,
+        () => orderedStatement(mode, filter.categoryID !== undefined).all(params) as DealRow[],
+      );
+    },
+    placesIn: (box, _centre, _miles, filter) =>
+      during(
+        filter,
+        () =>
+          placeBoxes[filter.categoryID === undefined ? 0 : 1]!.all({
+            ...paramsOf(filter),
+            ...box,
+          }) as PlaceRow[],
+      ),
+    dealsAt: (places) => places.map((place) => dealAt.get(place.position) as DealRow),
+    currentById: (id, now) => currentById.get(id, now) as DealRow | undefined,
+    categoryInUse: (categoryID) => categoryInUse.get(categoryID) !== undefined,
+    cityCentre: (city) => cityCentre.get(city) as { lat: number; lng: number } | undefined,
+  };
+
+  const parseAll = (texts: unknown[]) =>
+    texts.map((text) => JSON.parse(text as string) as Record<string, unknown>);
+
+  return {
+    replace: async (feed, onProgress) => replace(feed, onProgress),
+    replaceNow: (feed, onProgress) => replace(feed, onProgress),
+    hasCurrentDeal: async (now) => anyCurrent.get(now) !== undefined,
+    cities: async () => parseAll(cityList.all()),
+    categories: async () => parseAll(categoryList.all()),
+    sources: async () => parseAll(sourceList.all()),
+    isSourceName: async (name) => sourceByName.get(name) !== undefined,
+    affUrl: async (id) => (affUrlById.get(id) as string | null | undefined) ?? null,
+    dealRecord: async (id) => {
+      const text = recordById.get(id) as string | undefined;
+      return text === undefined ? null : storedDealRecord(text);
+    },
+    selectDeals: createSelection(reads, selectionTime),
+    changeMark: () => `${replacements}:${fileVersionNow()}`,
+    nextEnd: async (now) => (earliestEnd.get(now) as string | null | undefined) ?? null,
+  };
+}
