@@ -39,7 +39,9 @@ export const isPostgresUrl = (url: string | undefined): url is string =>
 
 export async function openStorage(options: StorageOptions): Promise<Storage> {
   if (options.databaseUrl !== undefined && !isPostgresUrl(options.databaseUrl)) {
-    throw new Error('DATABASE_URL must be a postgres:// or postgresql:// address (leave it unset for SQLite)');
+    throw new Error(
+      'DATABASE_URL must be a postgres:// or postgresql:// address (leave it unset for SQLite)',
+    );
   }
   if (isPostgresUrl(options.databaseUrl)) {
     const { openPostgresStorage } = await import('./postgres-storage.ts');
