@@ -1,6 +1,7 @@
 // Benchmark: deal pages at 1k, 10k and 100k deals. Requests per second of the service against a bare
 // node:http server sending the same prepared bytes, in one process and at 10k deals in four (the service
-// with WORKERS=4 against a bare server in four processes), and the catalogue's page time against its 1k time.
+// with WORKERS=4 against a bare server in four processes), and the catalogue's page time against its 1k time,
+// on SQLite and on PostgreSQL (a server of the run's own), which is also held against SQLite's.
 
 import { type ChildProcess, spawn } from 'node:child_process';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
@@ -8,11 +9,14 @@ import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { createInterface } from 'node:readline';
 import autocannon from 'autocannon';
-import type { DealQuery } from '../server/catalogue.ts';
+import pg from 'pg';
+import type { Catalogue, DealQuery } from '../server/catalogue.ts';
 import { openDatabase } from '../server/database.ts';
 import { generateDemoCatalogue } from '../server/demo-catalogue.ts';
 import { validateFeed } from '../server/feed.ts';
 import { formatGmt } from '../server/gmt-time.ts';
+import { openPostgresStorage } from '../server/postgres-storage.ts';
+import { startTestPostgres } from '../server/postgres-test-server.ts';
 import { createCatalogue } from '../server/sqlite-catalogue.ts';
 import { type Figure, median } from './report.ts';
 
@@ -26,6 +30,9 @@ const RATE_GOAL = 0.5;
 /** The processes of the cluster rows, the catalogue size they run on, and the load that can keep them busy. */
 const CLUSTER = { workers: 4, size: 10_000, connections: 128, loadThreads: 4 };
 const FLAT_GOAL = 2;
+/** Every PostgreSQL read is a round trip to another process: its page time within this many SQLite ones. */
+const POSTGRES_GOAL = 20;
+const POSTGRES_LIST_ROUNDS = 200;
 
 const PAGES: { name: string; params: Record<string, string>; query: Omit<DealQuery, 'now'> }[] = [
   {
@@ -87,18 +94,19 @@ function catalogueFile(folder: string, size: number, now: Date): string {
   return file;
 }
 
-/** Median milliseconds of one page read from the catalogue, as the service reads it. */
-async function listTime(file: string, query: Omit<DealQuery, 'now'>): Promise<number> {
-  const db = openDatabase(file);
-  const catalogue = createCatalogue(db);
+/** Median milliseconds of one page read from the catalogue, as the service reads it (no page kept). */
+async function pageTime(
+  catalogue: Pick<Catalogue, 'selectDeals'>,
+  query: Omit<DealQuery, 'now'>,
+  rounds: number,
+) {
   const now = formatGmt(new Date());
   const runs: number[] = [];
   for (let run = 0; run < LIST_RUNS; run++) {
     const started = performance.now();
-    for (let round = 0; round < LIST_ROUNDS; round++) await catalogue.selectDeals({ ...query, now });
-    runs.push((performance.now() - started) / LIST_ROUNDS);
+    for (let round = 0; round < rounds; round++) await catalogue.selectDeals({ ...query, now });
+    runs.push((performance.now() - started) / rounds);
   }
-  db.close();
   return median(runs);
 }
 
@@ -156,6 +164,45 @@ async function compareRates(folder: string, file: string, size: number, load: Lo
   return figures;
 }
 
+async function listTime(file: string, query: Omit<DealQuery, 'now'>): Promise<number> {
+  const db = openDatabase(file);
+  try {
+    return await pageTime(createCatalogue(db), query, LIST_ROUNDS);
+  } finally {
+    db.close();
+  }
+}
+
+/** The page times on PostgreSQL, per page and size, each catalogue in a database of its own. */
+async function postgresListTimes(now: Date): Promise<Map<string, number[]>> {
+  const server = await startTestPostgres();
+  const times = new Map<string, number[]>();
+  try {
+    const admin = new pg.Client({ connectionString: server.url });
+    await admin.connect();
+    for (const size of SIZES) {
+      await admin.query(`CREATE DATABASE bench_${size}`);
+      const url = new URL(server.url);
+      url.pathname = `/bench_${size}`;
+      const storage = await openPostgresStorage(url.href);
+      try {
+        await storage.catalogue.replace(validateFeed(generateDemoCatalogue(now, size)));
+        for (const page of PAGES) {
+          const list = times.get(page.name) ?? [];
+          list.push(await pageTime(storage.catalogue, page.query, POSTGRES_LIST_ROUNDS));
+          times.set(page.name, list);
+        }
+      } finally {
+        await storage.close();
+      }
+    }
+    await admin.end();
+  } finally {
+    await server.stop();
+  }
+  return times;
+}
+
 export async function benchServiceDeals(): Promise<Figure[]> {
   const folder = mkdtempSync(join(tmpdir(), 'deals-bench-'));
   const figures: Figure[] = [];
@@ -171,8 +218,27 @@ export async function benchServiceDeals(): Promise<Figure[]> {
         listTimes.set(page.name, times);
       }
     }
+    const postgresTimes = await postgresListTimes(new Date());
     for (const page of PAGES) {
       const times = listTimes.get(page.name)!;
+      const onPostgres = postgresTimes.get(page.name)!;
+      SIZES.forEach((size, index) => {
+        figures.push({
+          figure: `deal-list time on PostgreSQL, ${page.name}, ${size / 1000}k deals vs SQLite`,
+          measured: onPostgres[index]!,
+          limit: times[index]!,
+          goal: { atMost: POSTGRES_GOAL },
+          unit: 'ms',
+        });
+        if (index === 0) return;
+        figures.push({
+          figure: `deal-list time on PostgreSQL, ${page.name}, ${size / 1000}k vs 1k deals`,
+          measured: onPostgres[index]!,
+          limit: onPostgres[0]!,
+          goal: { atMost: FLAT_GOAL },
+          unit: 'ms',
+        });
+      });
       SIZES.forEach((size, index) => {
         if (index === 0) return;
         figures.push({

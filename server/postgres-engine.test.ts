@@ -2,6 +2,9 @@
 // selections read through indexes at 100k deals, migrations applied once, throttles and catalogue swaps
 // shared by every process, and no half catalogue while one is swapped in.
 
+import { spawn } from 'node:child_process';
+import { resolve } from 'node:path';
+import { createInterface } from 'node:readline';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildServer, type DealsServer } from './app.ts';
 import { generateDemoCatalogue } from './demo-catalogue.ts';
@@ -225,5 +228,46 @@ describe('several processes on one PostgreSQL database', () => {
     expect([...seen].every((body) => body === old || body === next)).toBe(true);
     expect(await page()).toBe(next);
     await Promise.all([reader.close(), importer.close()]);
+  }, 60_000);
+
+  it('lose no acknowledged write when one is killed under write load, while the others go on', async () => {
+    const url = (await testDatabaseUrl())!;
+    const writers = Array.from({ length: 2 }, () => {
+      // node itself, with the loader for TypeScript, so that the kill reaches the process that writes
+      const child = spawn(
+        process.execPath,
+        ['--import', 'tsx', resolve(import.meta.dirname, 'postgres-writer-process.ts')],
+        {
+          env: { ...process.env, DATABASE_URL: url },
+          stdio: ['ignore', 'pipe', 'inherit'],
+        },
+      );
+      const acknowledged: string[] = [];
+      const waiters: (() => void)[] = [];
+      createInterface({ input: child.stdout! }).on('line', (line) => {
+        acknowledged.push(line);
+        for (const wake of waiters.splice(0)) wake();
+      });
+      const exited = new Promise<void>((done) => child.once('exit', () => done()));
+      /** Waits until the writer has acknowledged `count` writes in all. */
+      const reached = async (count: number) => {
+        while (acknowledged.length < count) await new Promise<void>((wake) => waiters.push(wake));
+      };
+      return { child, acknowledged, exited, reached };
+    });
+    const [killed, survivor] = writers as [(typeof writers)[0], (typeof writers)[0]];
+    await Promise.all([killed.reached(50), survivor.reached(50)]);
+    killed.child.kill('SIGKILL');
+    await killed.exited;
+    const atKill = survivor.acknowledged.length;
+    await survivor.reached(atKill + 100);
+    survivor.child.kill('SIGKILL');
+    await survivor.exited;
+    const storage = await openStorage({ databaseUrl: url });
+    const stored = new Set((await storageRows(storage, 'SELECT guid FROM devices')).map((row) => row.guid));
+    await storage.close();
+    const lost = [...killed.acknowledged, ...survivor.acknowledged].filter((guid) => !stored.has(guid));
+    expect(lost).toEqual([]);
+    expect(stored.size).toBeGreaterThanOrEqual(killed.acknowledged.length + survivor.acknowledged.length);
   }, 60_000);
 });

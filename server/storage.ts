@@ -40,6 +40,11 @@ export const isPostgresUrl = (url: string | undefined): url is string =>
   url !== undefined && /^postgres(ql)?:\/\//i.test(url);
 
 export async function openStorage(options: StorageOptions): Promise<Storage> {
+  if (options.databaseUrl !== undefined && !isPostgresUrl(options.databaseUrl)) {
+    throw new Error(
+      'DATABASE_URL must be a postgres:// or postgresql:// address (leave it unset for SQLite)',
+    );
+  }
   if (isPostgresUrl(options.databaseUrl)) {
     const { openPostgresStorage } = await import('./postgres-storage.ts');
     return openPostgresStorage(options.databaseUrl, options);
