@@ -176,6 +176,7 @@ describe('several processes', () => {
     const perAddress = 20;
     const acknowledged: string[] = [];
     let failed = 0;
+    let busy = 0;
     let answeredAfterKill = 0;
     let killed = false;
     const client = async (localAddress: string) => {
@@ -186,6 +187,8 @@ describe('several processes', () => {
         }).catch(() => null);
         // no answer: a request that the killed process held, never acknowledged
         if (!answer) failed++;
+        // a write that waited its time for another process's lock is refused, to be tried again
+        else if (answer.status === 503) busy++;
         else {
           expect(answer.status).toBe(200);
           acknowledged.push(JSON.parse(answer.body) as string);
@@ -214,7 +217,7 @@ describe('several processes', () => {
     const stored = db.prepare('SELECT 1 FROM devices WHERE guid = ?').pluck();
     const lost = acknowledged.filter((guid) => stored.get(guid) !== 1);
     db.close();
-    expect(acknowledged.length + failed).toBe(addresses.length * perAddress);
+    expect(acknowledged.length + failed + busy).toBe(addresses.length * perAddress);
     expect(lost).toEqual([]);
   });
 
