@@ -85,8 +85,18 @@ const stop = (child: ChildProcess) =>
 async function requestsPerSecond(url: string, connections = CONNECTIONS, workers?: number): Promise<number> {
   const result = await autocannon({ url, connections, duration: LOAD_SECONDS, workers });
   if (result.non2xx > 0 || result.errors > 0)
-    throw new Error(`${url}: ${result.non2xx} non-2xx, ${result.errors} errors`);
+    throw new Error(
+      `${url}: ${result.non2xx} non-2xx, ${result.errors} errors (by status: ${JSON.stringify(result.statusCodeStats)})`,
+    );
   return result.requests.average;
+}
+
+/**
+ * Sends the load for a moment, answers unchecked: every process has then kept the page, as in steady use
+ * (until then each one reads it from the catalogue for every request that comes, and may shed some).
+ */
+async function warmUp(url: string, load: Load): Promise<void> {
+  await autocannon({ url, connections: load.connections, duration: 1, workers: load.loadThreads });
 }
 
 /** A catalogue file with `size` demo deals, all current. */
@@ -141,6 +151,7 @@ async function compareRates(folder: string, store: string, size: number, load: L
     const processes = load.workers > 1 ? `, ${load.workers} processes` : '';
     const onPostgres = engine === 'postgres' ? ' on PostgreSQL' : '';
     for (const [index, page] of PAGES.entries()) {
+      await warmUp(new URL(paths[index]!, service.url).href, load);
       const viaService: number[] = [];
       const viaBare: number[] = [];
       // alternate the two so that both see the same state of the machine
@@ -196,25 +207,28 @@ async function postgresFigures(
   try {
     const admin = new pg.Client({ connectionString: server.url });
     await admin.connect();
-    for (const size of SIZES) {
-      await admin.query(`CREATE DATABASE bench_${size}`);
-      const url = new URL(server.url);
-      url.pathname = `/bench_${size}`;
-      const storage = await openPostgresStorage(url.href);
-      try {
-        await storage.catalogue.replace(validateFeed(generateDemoCatalogue(now, size)));
-        for (const page of PAGES) {
-          const list = times.get(page.name) ?? [];
-          list.push(await pageTime(storage.catalogue, page.query, POSTGRES_LIST_ROUNDS));
-          times.set(page.name, list);
+    try {
+      for (const size of SIZES) {
+        await admin.query(`CREATE DATABASE bench_${size}`);
+        const url = new URL(server.url);
+        url.pathname = `/bench_${size}`;
+        const storage = await openPostgresStorage(url.href);
+        try {
+          await storage.catalogue.replace(validateFeed(generateDemoCatalogue(now, size)));
+          for (const page of PAGES) {
+            const list = times.get(page.name) ?? [];
+            list.push(await pageTime(storage.catalogue, page.query, POSTGRES_LIST_ROUNDS));
+            times.set(page.name, list);
+          }
+        } finally {
+          await storage.close();
         }
-      } finally {
-        await storage.close();
+        if (size === CLUSTER_SIZE.postgres)
+          rates.push(...(await compareRates(folder, url.href, size, CLUSTER)));
       }
-      if (size === CLUSTER_SIZE.postgres)
-        rates.push(...(await compareRates(folder, url.href, size, CLUSTER)));
+    } finally {
+      await admin.end();
     }
-    await admin.end();
   } finally {
     await server.stop();
   }
