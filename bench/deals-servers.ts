@@ -1,5 +1,5 @@
-// Run by the service benchmark in a process of its own: the deals service on a catalogue file, or a bare
-// node:http server sending prepared answers, each in WORKERS processes on one port (node:cluster) when
+// Run by the service benchmark in a process of its own: the deals service on a catalogue file (or a
+// PostgreSQL database by its postgres:// address), or a bare node:http server sending prepared answers, each in WORKERS processes on one port (node:cluster) when
 // asked. Prints its address as one JSON line.
 
 import cluster from 'node:cluster';
@@ -8,6 +8,7 @@ import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { reportListening, runCluster } from '../server/cluster.ts';
 import { startServer } from '../server/start.ts';
+import { isPostgresUrl } from '../server/storage.ts';
 
 const [kind, file, workersText = '1'] = process.argv.slice(2);
 const workers = Number(workersText);
@@ -16,7 +17,7 @@ const printAddress = (url: string) => console.log(JSON.stringify({ url }));
 async function serveDeals(): Promise<string> {
   const service = await startServer({
     port: 0,
-    dbFile: file,
+    ...(isPostgresUrl(file) ? { databaseUrl: file } : { dbFile: file }),
     distDir: '/nonexistent',
     demoCatalogue: false,
     logger: { level: 'warn' },
@@ -51,7 +52,9 @@ function serveBare(): Promise<string> {
 }
 
 if (kind !== 'service' && kind !== 'bare') {
-  throw new Error('usage: deals-servers.ts service DB_FILE [WORKERS] | bare ANSWERS_FILE [WORKERS]');
+  throw new Error(
+    'usage: deals-servers.ts service DB_FILE|DATABASE_URL [WORKERS] | bare ANSWERS_FILE [WORKERS]',
+  );
 }
 const serve = kind === 'service' ? serveDeals : serveBare;
 if (workers > 1 && cluster.isPrimary) {

@@ -1,7 +1,8 @@
 // Benchmark: deal pages at 1k, 10k and 100k deals. Requests per second of the service against a bare
 // node:http server sending the same prepared bytes, in one process and at 10k deals in four (the service
-// with WORKERS=4 against a bare server in four processes), and the catalogue's page time against its 1k time,
-// on SQLite and on PostgreSQL (a server of the run's own), which is also held against SQLite's.
+// with WORKERS=4 against a bare server in four processes, at 10k deals on SQLite and at 100k on PostgreSQL),
+// and the catalogue's page time against its 1k time, on SQLite and on PostgreSQL (a server of the run's own),
+// which is also held against SQLite's.
 
 import { type ChildProcess, spawn } from 'node:child_process';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
@@ -18,6 +19,7 @@ import { formatGmt } from '../server/gmt-time.ts';
 import { openPostgresStorage } from '../server/postgres-storage.ts';
 import { startTestPostgres } from '../server/postgres-test-server.ts';
 import { createCatalogue } from '../server/sqlite-catalogue.ts';
+import { isPostgresUrl } from '../server/storage.ts';
 import { type Figure, median } from './report.ts';
 
 const SIZES = [1_000, 10_000, 100_000];
@@ -27,8 +29,9 @@ const CONNECTIONS = 16;
 const LIST_ROUNDS = 1000;
 const LIST_RUNS = 9;
 const RATE_GOAL = 0.5;
-/** The processes of the cluster rows, the catalogue size they run on, and the load that can keep them busy. */
-const CLUSTER = { workers: 4, size: 10_000, connections: 128, loadThreads: 4 };
+/** The processes of the cluster rows, the load that can keep them busy, and the catalogue size on each engine. */
+const CLUSTER = { workers: 4, connections: 128, loadThreads: 4 };
+const CLUSTER_SIZE = { sqlite: 10_000, postgres: 100_000 };
 const FLAT_GOAL = 2;
 /** Every PostgreSQL read is a round trip to another process: its page time within this many SQLite ones. */
 const POSTGRES_GOAL = 20;
@@ -53,6 +56,7 @@ const serversScript = resolve(import.meta.dirname, 'deals-servers.ts');
 /** Starts one of the benchmark's servers in a process of its own and answers its address. */
 async function spawnServer(
   kind: 'service' | 'bare',
+  /** The catalogue file or database address of the service; the answers file of the bare server. */
   file: string,
   workers = 1,
 ): Promise<{ url: string; child: ChildProcess }> {
@@ -81,8 +85,18 @@ const stop = (child: ChildProcess) =>
 async function requestsPerSecond(url: string, connections = CONNECTIONS, workers?: number): Promise<number> {
   const result = await autocannon({ url, connections, duration: LOAD_SECONDS, workers });
   if (result.non2xx > 0 || result.errors > 0)
-    throw new Error(`${url}: ${result.non2xx} non-2xx, ${result.errors} errors`);
+    throw new Error(
+      `${url}: ${result.non2xx} non-2xx, ${result.errors} errors (by status: ${JSON.stringify(result.statusCodeStats)})`,
+    );
   return result.requests.average;
+}
+
+/**
+ * Sends the load for a moment, answers unchecked: every process has then kept the page, as in steady use
+ * (until then each one reads it from the catalogue for every request that comes, and may shed some).
+ */
+async function warmUp(url: string, load: Load): Promise<void> {
+  await autocannon({ url, connections: load.connections, duration: 1, workers: load.loadThreads });
 }
 
 /** A catalogue file with `size` demo deals, all current. */
@@ -117,9 +131,13 @@ interface Load {
   loadThreads?: number;
 }
 
-/** Requests per second of each page from the service and from a bare server sending its answers. */
-async function compareRates(folder: string, file: string, size: number, load: Load): Promise<Figure[]> {
-  const service = await spawnServer('service', file, load.workers);
+/**
+ * Requests per second of each page from the service on a catalogue file or PostgreSQL database, and from a
+ * bare server sending its answers.
+ */
+async function compareRates(folder: string, store: string, size: number, load: Load): Promise<Figure[]> {
+  const service = await spawnServer('service', store, load.workers);
+  const engine = isPostgresUrl(store) ? 'postgres' : 'sqlite';
   const figures: Figure[] = [];
   let bare: Awaited<ReturnType<typeof spawnServer>> | null = null;
   try {
@@ -127,11 +145,13 @@ async function compareRates(folder: string, file: string, size: number, load: Lo
     // the bare server sends exactly what the service answered, read once
     const answers: Record<string, string> = {};
     for (const path of paths) answers[path] = await (await fetch(new URL(path, service.url))).text();
-    const answersFile = join(folder, `answers-${size}-${load.workers}.json`);
+    const answersFile = join(folder, `answers-${engine}-${size}-${load.workers}.json`);
     writeFileSync(answersFile, JSON.stringify(answers));
     bare = await spawnServer('bare', answersFile, load.workers);
     const processes = load.workers > 1 ? `, ${load.workers} processes` : '';
+    const onPostgres = engine === 'postgres' ? ' on PostgreSQL' : '';
     for (const [index, page] of PAGES.entries()) {
+      await warmUp(new URL(paths[index]!, service.url).href, load);
       const viaService: number[] = [];
       const viaBare: number[] = [];
       // alternate the two so that both see the same state of the machine
@@ -150,7 +170,7 @@ async function compareRates(folder: string, file: string, size: number, load: Lo
         }
       }
       figures.push({
-        figure: `GET deals, ${page.name} page, ${size / 1000}k deals${processes} (req/s)`,
+        figure: `GET deals${onPostgres}, ${page.name} page, ${size / 1000}k deals${processes} (req/s)`,
         measured: median(viaService),
         limit: median(viaBare),
         goal: { atLeast: RATE_GOAL },
@@ -173,34 +193,46 @@ async function listTime(file: string, query: Omit<DealQuery, 'now'>): Promise<nu
   }
 }
 
-/** The page times on PostgreSQL, per page and size, each catalogue in a database of its own. */
-async function postgresListTimes(now: Date): Promise<Map<string, number[]>> {
+/**
+ * The page times on PostgreSQL, per page and size, each catalogue in a database of its own, and the cluster's
+ * rates on the largest.
+ */
+async function postgresFigures(
+  folder: string,
+  now: Date,
+): Promise<{ times: Map<string, number[]>; rates: Figure[] }> {
   const server = await startTestPostgres();
   const times = new Map<string, number[]>();
+  const rates: Figure[] = [];
   try {
     const admin = new pg.Client({ connectionString: server.url });
     await admin.connect();
-    for (const size of SIZES) {
-      await admin.query(`CREATE DATABASE bench_${size}`);
-      const url = new URL(server.url);
-      url.pathname = `/bench_${size}`;
-      const storage = await openPostgresStorage(url.href);
-      try {
-        await storage.catalogue.replace(validateFeed(generateDemoCatalogue(now, size)));
-        for (const page of PAGES) {
-          const list = times.get(page.name) ?? [];
-          list.push(await pageTime(storage.catalogue, page.query, POSTGRES_LIST_ROUNDS));
-          times.set(page.name, list);
+    try {
+      for (const size of SIZES) {
+        await admin.query(`CREATE DATABASE bench_${size}`);
+        const url = new URL(server.url);
+        url.pathname = `/bench_${size}`;
+        const storage = await openPostgresStorage(url.href);
+        try {
+          await storage.catalogue.replace(validateFeed(generateDemoCatalogue(now, size)));
+          for (const page of PAGES) {
+            const list = times.get(page.name) ?? [];
+            list.push(await pageTime(storage.catalogue, page.query, POSTGRES_LIST_ROUNDS));
+            times.set(page.name, list);
+          }
+        } finally {
+          await storage.close();
         }
-      } finally {
-        await storage.close();
+        if (size === CLUSTER_SIZE.postgres)
+          rates.push(...(await compareRates(folder, url.href, size, CLUSTER)));
       }
+    } finally {
+      await admin.end();
     }
-    await admin.end();
   } finally {
     await server.stop();
   }
-  return times;
+  return { times, rates };
 }
 
 export async function benchServiceDeals(): Promise<Figure[]> {
@@ -211,14 +243,15 @@ export async function benchServiceDeals(): Promise<Figure[]> {
     for (const size of SIZES) {
       const file = catalogueFile(folder, size, new Date());
       figures.push(...(await compareRates(folder, file, size, { workers: 1, connections: CONNECTIONS })));
-      if (size === CLUSTER.size) figures.push(...(await compareRates(folder, file, size, CLUSTER)));
+      if (size === CLUSTER_SIZE.sqlite) figures.push(...(await compareRates(folder, file, size, CLUSTER)));
       for (const page of PAGES) {
         const times = listTimes.get(page.name) ?? [];
         times.push(await listTime(file, page.query));
         listTimes.set(page.name, times);
       }
     }
-    const postgresTimes = await postgresListTimes(new Date());
+    const { times: postgresTimes, rates: postgresRates } = await postgresFigures(folder, new Date());
+    figures.push(...postgresRates);
     for (const page of PAGES) {
       const times = listTimes.get(page.name)!;
       const onPostgres = postgresTimes.get(page.name)!;

@@ -1,5 +1,6 @@
-// Several service processes on one port, as `WORKERS=N npm start` runs them: shared throttles, a killed
-// process replaced without losing an acknowledged write, kept pages dropped on an import, a drain on SIGTERM.
+// Several service processes on one port, as `WORKERS=N npm start` runs them, on the engine the tests run on:
+// shared throttles, a killed process replaced without losing an acknowledged write, an import from another
+// process seen whole by every process, a drain on SIGTERM.
 
 import { type ChildProcess, spawn } from 'node:child_process';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
@@ -7,23 +8,58 @@ import { request } from 'node:http';
 import { connect, type Socket } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
-import Database from 'better-sqlite3';
 import { afterAll, afterEach, describe, expect, it } from 'vitest';
-import { importCatalogue } from './catalogue-import.ts';
 import { DEFAULT_SALT } from './config.ts';
-import { validateFeed } from './feed.ts';
 import { defaultLimits } from './limits.ts';
 import { signature } from './signature.ts';
-import { smallFeed } from './test-support.ts';
+import { openStorage } from './storage.ts';
+import { smallFeed, storageRows, testDatabaseUrl } from './test-support.ts';
 
 const folder = mkdtempSync(join(tmpdir(), 'deals-cluster-'));
 const feedFile = join(folder, 'feed.json');
 writeFileSync(feedFile, JSON.stringify(smallFeed()));
 afterAll(() => rmSync(folder, { recursive: true, force: true }));
 
+const root = resolve(import.meta.dirname, '..');
+/** Processes of the service, as a deployment runs them. */
+const WORKERS = 4;
+
+/** Where a cluster keeps its data: a SQLite file, or on PostgreSQL a database of its own. */
+type StorageEnv = { DB_FILE: string } | { DATABASE_URL: string };
+
+async function storageEnvFor(name: string): Promise<StorageEnv> {
+  const databaseUrl = await testDatabaseUrl();
+  return databaseUrl ? { DATABASE_URL: databaseUrl } : { DB_FILE: join(folder, `${name}.db`) };
+}
+
+const openStorageOf = (env: StorageEnv) =>
+  openStorage('DATABASE_URL' in env ? { databaseUrl: env.DATABASE_URL } : { dbFile: env.DB_FILE });
+
+/** Runs a command-line program of the service to its end, with the cluster's storage. */
+function runProgram(
+  script: string,
+  args: string[],
+  env: StorageEnv,
+): Promise<{ code: number | null; output: string }> {
+  const child = spawn(process.execPath, ['--import', 'tsx', script, ...args], {
+    cwd: root,
+    env: { ...process.env, ...env },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  running.push(child);
+  let output = '';
+  child.stdout!.on('data', (chunk: Buffer) => {
+    output += chunk.toString();
+  });
+  child.stderr!.on('data', (chunk: Buffer) => {
+    output += chunk.toString();
+  });
+  return new Promise((done) => child.once('exit', (code) => done({ code, output })));
+}
+
 interface Cluster {
   url: string;
-  dbFile: string;
+  storageEnv: StorageEnv;
   child: ChildProcess;
   /** Everything the processes printed so far. */
   output(): string;
@@ -41,15 +77,15 @@ afterEach(() => {
 
 /** The service as `npm start` runs it, in `workers` processes on a free loopback port. */
 async function startCluster(workers: number, name: string): Promise<Cluster> {
-  const dbFile = join(folder, `${name}.db`);
+  const storageEnv = await storageEnvFor(name);
   const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
-    cwd: resolve(import.meta.dirname, '..'),
+    cwd: root,
     env: {
       ...process.env,
       WORKERS: String(workers),
       PORT: '0',
       HOST: '127.0.0.1',
-      DB_FILE: dbFile,
+      ...storageEnv,
       CATALOG: feedFile,
       LOG_LEVEL: 'error',
     },
@@ -82,7 +118,7 @@ async function startCluster(workers: number, name: string): Promise<Cluster> {
   const url = (await waitFor(/Deals service at (http:\/\/\S+\/)/))[1]!;
   return {
     url,
-    dbFile,
+    storageEnv,
     child,
     output: () => text,
     waitFor,
@@ -138,7 +174,7 @@ describe('several processes', () => {
   it('hold one sign-up budget per client between them, and report their metrics summed', {
     timeout: 30_000,
   }, async () => {
-    const cluster = await startCluster(3, 'throttle');
+    const cluster = await startCluster(WORKERS, 'throttle');
     const budget = defaultLimits().signupPerClient.max;
     const answers = await Promise.all(
       Array.from({ length: budget + 10 }, (_, index) =>
@@ -156,7 +192,7 @@ describe('several processes', () => {
     const metrics = await send(cluster.url, 'metrics');
     cluster.child.kill('SIGTERM');
     await cluster.exited;
-    expect(cluster.listening()).toHaveLength(3);
+    expect(cluster.listening()).toHaveLength(WORKERS);
     const statuses = answers.map((answer) => answer.status);
     expect(statuses.filter((status) => status === 200)).toHaveLength(budget);
     expect(statuses.filter((status) => status === 429)).toHaveLength(10);
@@ -169,7 +205,7 @@ describe('several processes', () => {
   it('replace a process killed under write load, losing no acknowledged write, while the others answer', {
     timeout: 30_000,
   }, async () => {
-    const cluster = await startCluster(3, 'killed');
+    const cluster = await startCluster(WORKERS, 'killed');
     const [victim] = cluster.listening();
     // every client address has its own identifier budget; loopback answers on all of 127.0.0.0/8
     const addresses = Array.from({ length: 20 }, (_, index) => `127.0.0.${index + 2}`);
@@ -204,40 +240,65 @@ describe('several processes', () => {
     expect(killed).toBe(true);
     expect(answeredAfterKill).toBeGreaterThan(100);
     await cluster.waitFor(new RegExp(`Service process ${victim} ended \\(SIGKILL\\); starting another`));
-    await expect.poll(() => cluster.listening().length, { timeout: 10_000 }).toBe(4);
-    const replacement = cluster.listening()[3];
-    expect(cluster.listening().slice(0, 3)).not.toContain(replacement);
+    await expect.poll(() => cluster.listening().length, { timeout: 10_000 }).toBe(WORKERS + 1);
+    const replacement = cluster.listening()[WORKERS];
+    expect(cluster.listening().slice(0, WORKERS)).not.toContain(replacement);
     // the replacement answers in its turn among the others
-    const after = await Promise.all(Array.from({ length: 6 }, () => send(cluster.url, 'healthz')));
-    expect(after.map((answer) => answer.status)).toEqual(Array(6).fill(200));
+    const after = await Promise.all(Array.from({ length: 2 * WORKERS }, () => send(cluster.url, 'healthz')));
+    expect(after.map((answer) => answer.status)).toEqual(Array(2 * WORKERS).fill(200));
 
     cluster.child.kill('SIGTERM');
     await cluster.exited;
-    const db = new Database(cluster.dbFile, { readonly: true });
-    const stored = db.prepare('SELECT 1 FROM devices WHERE guid = ?').pluck();
-    const lost = acknowledged.filter((guid) => stored.get(guid) !== 1);
-    db.close();
+    const storage = await openStorageOf(cluster.storageEnv);
+    const stored = new Set((await storageRows(storage, 'SELECT guid FROM devices')).map((row) => row.guid));
+    await storage.close();
+    const lost = acknowledged.filter((guid) => !stored.has(guid));
     expect(acknowledged.length + failed + busy).toBe(addresses.length * perAddress);
     expect(lost).toEqual([]);
   });
 
-  it('each drop their kept deal pages once an import changes the catalogue', {
+  it('never show half a catalogue while another process imports one, and each answer it once it is in', {
     timeout: 30_000,
   }, async () => {
-    const cluster = await startCluster(2, 'import');
+    const cluster = await startCluster(WORKERS, 'import');
     const page = 'api/v1.0/deals?epi=savvoraapp&limit=15&offset=0&city=national';
-    const titles = async () => {
-      // fresh connections, taken by the processes in turn: each answers thrice, the later ones from kept pages
-      const answers = await Promise.all(Array.from({ length: 6 }, () => send(cluster.url, page)));
-      return answers.map(
-        (answer) => (JSON.parse(answer.body) as { deals: { Title: string }[] }).deals[0]?.Title,
+    const titlesOf = (answer: Answer) =>
+      (JSON.parse(answer.body) as { deals: { Title: string }[] }).deals.map((deal) => deal.Title).join(' | ');
+    // fresh connections, taken by the processes in turn: each answers twice, the later from its kept page
+    const everyProcess = async () =>
+      new Set(
+        (await Promise.all(Array.from({ length: 2 * WORKERS }, () => send(cluster.url, page)))).map(titlesOf),
       );
-    };
-    expect(new Set(await titles())).toEqual(new Set(['Cordless kettle &amp; toaster set']));
+    const before = await everyProcess();
+    expect(before.size).toBe(1);
+    const [old] = before;
+    expect(old).toContain('Cordless kettle &amp; toaster set');
+    // every deal is renamed: a page with some names of each catalogue would be half of one
     const feed = smallFeed();
-    feed.deals = feed.deals.map((deal) => (deal.ID === 1 ? { ...deal, Title: 'Cordless kettle' } : deal));
-    importCatalogue(cluster.dbFile, validateFeed(feed));
-    expect(new Set(await titles())).toEqual(new Set(['Cordless kettle']));
+    feed.deals = feed.deals.map((deal) => ({ ...deal, Title: `${deal.Title} (restocked)` }));
+    const feedFile2 = join(folder, 'restocked.json');
+    writeFileSync(feedFile2, JSON.stringify(feed));
+    const renamed = old!
+      .split(' | ')
+      .map((title) => `${title} (restocked)`)
+      .join(' | ');
+
+    let imported = false;
+    const importing = runProgram('server/import-cli.ts', [feedFile2], cluster.storageEnv).then((result) => {
+      imported = true;
+      return result;
+    });
+    const seen = new Set<string>();
+    const reader = async () => {
+      while (!imported) seen.add(titlesOf(await send(cluster.url, page)));
+    };
+    await Promise.all(Array.from({ length: 8 }, reader));
+    const { code, output } = await importing;
+    expect(output).toMatch(/Imported 9 deals/);
+    expect(code).toBe(0);
+    // another process's import is heard a moment after its commit
+    await expect.poll(everyProcess, { timeout: 5_000 }).toEqual(new Set([renamed]));
+    expect([...seen].filter((titles) => titles !== old && titles !== renamed)).toEqual([]);
     cluster.child.kill('SIGTERM');
     await cluster.exited;
   });

@@ -4,9 +4,12 @@ import { mkdtempSync, renameSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
+import { validateFeed } from './feed.ts';
+import { startTestPostgres } from './postgres-test-server.ts';
 import { signature } from './signature.ts';
 import { startServer } from './start.ts';
-import { NOW, SALT, smallFeed, TEST_LIMITS, testServer } from './test-support.ts';
+import { openStorage } from './storage.ts';
+import { NOW, SALT, smallFeed, TEST_ENGINE, TEST_LIMITS, testServer } from './test-support.ts';
 
 const folder = mkdtempSync(join(tmpdir(), 'deals-operations-'));
 afterAll(() => rmSync(folder, { recursive: true, force: true }));
@@ -31,6 +34,38 @@ describe('health and readiness', () => {
     expect((await app.inject('/readyz')).headers['cache-control']).toBe('no-store');
     await app.close();
   });
+
+  it.runIf(TEST_ENGINE === 'postgres')(
+    'is unready while its PostgreSQL server is down, and ready again once it is back, by itself',
+    async () => {
+      // a server of the test's own, since the one of the run serves the other tests
+      const database = await startTestPostgres();
+      try {
+        const app = await testServer({ databaseUrl: database.url });
+        expect((await app.inject('/readyz')).statusCode).toBe(200);
+        await database.halt();
+        const down = await app.inject('/readyz');
+        expect(down.statusCode).toBe(503);
+        expect(down.headers['retry-after']).toBeDefined();
+        expect((await app.inject('/healthz')).statusCode).toBe(200);
+        await database.resume();
+        expect((await app.inject('/readyz')).statusCode).toBe(200);
+        // it listens again for catalogues other processes swap in: its kept page goes with the next one
+        const page = async () =>
+          (await app.inject('/api/v1.0/deals?city=national')).json().deals[0]?.Title as string;
+        expect(await page()).toBe('Cordless kettle &amp; toaster set');
+        const feed = smallFeed();
+        feed.deals = feed.deals.map((deal) => ({ ...deal, Title: `${deal.Title} (restocked)` }));
+        const importer = await openStorage({ databaseUrl: database.url });
+        await importer.catalogue.replace(validateFeed(feed));
+        await importer.close();
+        await expect.poll(page, { timeout: 5_000 }).toBe('Cordless kettle &amp; toaster set (restocked)');
+        await app.close();
+      } finally {
+        await database.stop();
+      }
+    },
+  );
 
   it('stays alive and measured while load is shed, and is not ready then', async () => {
     const app = await testServer({ limits: { maxEventLoopDelay: 30, pressureSampleInterval: 200 } });

@@ -68,7 +68,12 @@ function asServerUser(program: string, args: string[]): [string, string[]] {
 export interface TestPostgres {
   /** postgres:// address of the server's maintenance database, as its superuser. */
   url: string;
+  /** Stops the server and removes its data. */
   stop(): Promise<void>;
+  /** Stops the server and keeps its data, as an operator's shutdown does. */
+  halt(): Promise<void>;
+  /** Starts a halted server again on its port. */
+  resume(): Promise<void>;
 }
 
 async function waitUntilUp(url: string, server: ChildProcess): Promise<void> {
@@ -128,27 +133,34 @@ export async function startTestPostgres(): Promise<TestPostgres> {
     '-c',
     'full_page_writes=off',
   ]);
-  const server = spawn(postgres, args, { stdio: 'ignore' });
   const url = `postgres://${user}@127.0.0.1:${port}/postgres`;
-  const stop = async () => {
-    if (server.exitCode === null) {
-      const exited = new Promise<void>((done) => server.once('exit', () => done()));
-      // told by pg_ctl, which reaches the server whoever runs it; nothing of a throwaway cluster is kept
-      const [pgCtl, ctlArgs] = asServerUser(join(bin, 'pg_ctl'), ['-D', data, 'stop', '-m', 'immediate']);
-      try {
-        execFileSync(pgCtl, ctlArgs, { stdio: 'ignore' });
-      } catch {
-        server.kill('SIGKILL');
-      }
-      await exited;
+  let server: ChildProcess;
+  const halt = async (mode: 'fast' | 'immediate') => {
+    if (server.exitCode !== null) return;
+    const exited = new Promise<void>((done) => server.once('exit', () => done()));
+    // told by pg_ctl, which reaches the server whoever runs it
+    const [pgCtl, ctlArgs] = asServerUser(join(bin, 'pg_ctl'), ['-D', data, 'stop', '-m', mode]);
+    try {
+      execFileSync(pgCtl, ctlArgs, { stdio: 'ignore' });
+    } catch {
+      server.kill('SIGKILL');
     }
+    await exited;
+  };
+  const stop = async () => {
+    // nothing of a throwaway cluster is kept
+    await halt('immediate');
     rmSync(folder, { recursive: true, force: true });
   };
-  try {
-    await waitUntilUp(url, server);
-  } catch (error) {
-    await stop();
-    throw error;
-  }
-  return { url, stop };
+  const launch = async () => {
+    server = spawn(postgres, args, { stdio: 'ignore' });
+    try {
+      await waitUntilUp(url, server);
+    } catch (error) {
+      await stop();
+      throw error;
+    }
+  };
+  await launch();
+  return { url, stop, halt: () => halt('fast'), resume: launch };
 }
