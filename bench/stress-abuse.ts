@@ -3,7 +3,6 @@
 
 import { randomBytes, randomUUID } from 'node:crypto';
 import { Agent, request } from 'node:http';
-import Database from 'better-sqlite3';
 import { DEFAULT_SALT } from '../server/config.ts';
 import { defaultLimits } from '../server/limits.ts';
 import { signature } from '../server/signature.ts';
@@ -155,13 +154,12 @@ export async function lockOutRows(url: string): Promise<FigureRow[]> {
 }
 
 /** One client's made-up device reports, first-run registrations and identifier requests, and the rows they add. */
-export async function deviceFloodRows(url: string, dbFile: string): Promise<FigureRow[]> {
-  const db = new Database(dbFile, { readonly: true });
+export async function deviceFloodRows(
+  url: string,
+  count: (sql: string) => Promise<number>,
+): Promise<FigureRow[]> {
   const rows = () =>
-    db
-      .prepare('SELECT (SELECT count(*) FROM devices) + (SELECT count(*) FROM first_run_push_tokens)')
-      .pluck()
-      .get() as number;
+    count('SELECT (SELECT count(*) FROM devices) + (SELECT count(*) FROM first_run_push_tokens)');
   const token = () => randomBytes(256).toString('hex');
   const requests: (() => [string, Record<string, string>?])[] = [
     () => {
@@ -182,12 +180,14 @@ export async function deviceFloodRows(url: string, dbFile: string): Promise<Figu
   // answers by status, a 200 that names an error (an unknown device) apart from one that took the report
   const codes = new Map<string, number>();
   let sent = 0;
-  const before = rows();
+  const before = await rows();
   const until = Date.now() + FLOOD_SECONDS * 1000;
   let atHalf = before;
   const half = setTimeout(
     () => {
-      atHalf = rows();
+      void rows().then((value) => {
+        atHalf = value;
+      });
     },
     (FLOOD_SECONDS * 1000) / 2,
   );
@@ -202,9 +202,8 @@ export async function deviceFloodRows(url: string, dbFile: string): Promise<Figu
     }),
   );
   clearTimeout(half);
-  const added = rows() - before;
-  const laterHalf = rows() - atHalf;
-  db.close();
+  const added = (await rows()) - before;
+  const laterHalf = (await rows()) - atHalf;
   const burst = limits.guidPerClient.max + limits.firstRunTokensPerClient.max;
   const window = limits.guidPerClient.window / 60_000;
   const perMinute = burst / window;

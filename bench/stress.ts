@@ -11,9 +11,11 @@ import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import autocannon, { type Request, type Result } from 'autocannon';
 import Database from 'better-sqlite3';
+import pg from 'pg';
 import { DEFAULT_SALT } from '../server/config.ts';
 import { generateDemoCatalogue } from '../server/demo-catalogue.ts';
 import { defaultLimits } from '../server/limits.ts';
+import { startTestPostgres } from '../server/postgres-test-server.ts';
 import { signature } from '../server/signature.ts';
 import { type FigureRow, printTable } from './report.ts';
 import { deviceFloodRows, lockOutRows } from './stress-abuse.ts';
@@ -30,13 +32,35 @@ const repoRoot = resolve(import.meta.dirname, '..');
 
 interface Service {
   url: string;
-  dbFile: string;
+  /** The first value of a query on the service's database (SQLite's `?` or PostgreSQL's `$1` parameters). */
+  count(sql: string): Promise<number>;
   stop(): Promise<void>;
+}
+
+/** `STRESS_DATABASE=postgres` runs the service on a PostgreSQL server of the run's own instead of SQLite. */
+const onPostgres = process.env.STRESS_DATABASE === 'postgres';
+
+/** Counting on the database the service writes: a read-only SQLite connection or a PostgreSQL client. */
+async function openCounter(target: { dbFile: string } | { databaseUrl: string }) {
+  if ('dbFile' in target) {
+    const db = new Database(target.dbFile, { readonly: true });
+    return {
+      count: async (sql: string) => Number(db.prepare(sql).pluck().get()),
+      close: async () => db.close(),
+    };
+  }
+  const client = new pg.Client({ connectionString: target.databaseUrl });
+  await client.connect();
+  return {
+    count: async (sql: string) => Number(Object.values((await client.query(sql)).rows[0] ?? {})[0]),
+    close: () => client.end(),
+  };
 }
 
 /** The service in a process of its own, as `npm start` runs it, on a free loopback port. */
 async function startService(folder: string, feedFile: string): Promise<Service> {
   const dbFile = join(folder, 'deals.db');
+  const postgres = onPostgres ? await startTestPostgres() : null;
   const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
     cwd: repoRoot,
     env: {
@@ -44,6 +68,7 @@ async function startService(folder: string, feedFile: string): Promise<Service> 
       PORT: '0',
       HOST: '127.0.0.1',
       DB_FILE: dbFile,
+      ...(postgres ? { DATABASE_URL: postgres.url } : {}),
       CATALOG: feedFile,
       LOG_LEVEL: 'error',
     },
@@ -59,14 +84,18 @@ async function startService(folder: string, feedFile: string): Promise<Service> 
     child.once('exit', (code) => failed(new Error(`The service stopped at start (exit code ${code})`)));
   });
   child.stdout?.resume();
+  const counter = await openCounter(postgres ? { databaseUrl: postgres.url } : { dbFile });
   return {
     url,
-    dbFile,
-    stop: () =>
-      new Promise((stopped) => {
+    count: counter.count,
+    stop: async () => {
+      await counter.close();
+      await new Promise<void>((stopped) => {
         child.once('exit', () => stopped());
         child.kill('SIGTERM');
-      }),
+      });
+      await postgres?.stop();
+    },
   };
 }
 
@@ -283,17 +312,15 @@ async function main(): Promise<void> {
     const answered = guesses['2xx'];
     const refused = guesses.statusCodeStats['429']?.count ?? 0;
 
-    const db = new Database(service.dbFile, { readonly: true });
-    const devices = () => db.prepare('SELECT count(*) FROM devices').pluck().get() as number;
-    const rowsBefore = devices();
+    const devices = () => service.count('SELECT count(*) FROM devices');
+    const rowsBefore = await devices();
     const guidFlood = await load(
       service.url,
       10,
       [{ path: `/api/v1.0/getGuid?sg=${signature(DEFAULT_SALT)}` }],
       5,
     );
-    const rowsAdded = devices() - rowsBefore;
-    db.close();
+    const rowsAdded = (await devices()) - rowsBefore;
     printTable('Abuse', [
       {
         figure: `wrong logins for one account answered in ${guessSeconds} s`,
@@ -309,7 +336,7 @@ async function main(): Promise<void> {
       },
     ]);
     printTable("An owner's password guessed from many addresses", await lockOutRows(service.url));
-    printTable('Device reports flooded from one client', await deviceFloodRows(service.url, service.dbFile));
+    printTable('Device reports flooded from one client', await deviceFloodRows(service.url, service.count));
 
     await settle(service.url);
     printTable('Costly searches (another client against itself alone)', await costlySearchRows(service.url));
