@@ -1,17 +1,8 @@
 // The phone shell's bridge on the web platform, for browser tests: the plug-ins' own web forms, and a double
 // for push, which has none.
-import { ActionSheet } from '@capacitor/action-sheet';
-import { App } from '@capacitor/app';
-import { Browser } from '@capacitor/browser';
-import { Device } from '@capacitor/device';
-import { Dialog } from '@capacitor/dialog';
-import { Filesystem } from '@capacitor/filesystem';
-import { Geolocation } from '@capacitor/geolocation';
-import { Keyboard } from '@capacitor/keyboard';
-import { Network } from '@capacitor/network';
 import type { PushNotificationSchema } from '@capacitor/push-notifications';
-import { Share } from '@capacitor/share';
 import { version } from '../../package.json';
+import { officialPlugins } from '../../src/platform/shell/official-plugins';
 import type { ShellPushPlugin } from '../../src/platform/shell/plugins';
 import { createShellBridge } from '../../src/platform/shell/shell-bridge';
 
@@ -46,19 +37,7 @@ window.__shellPush = {
 };
 
 window.phoneBridge = createShellBridge(
-  {
-    actionSheet: ActionSheet,
-    app: App,
-    browser: Browser,
-    device: Device,
-    dialog: Dialog,
-    filesystem: Filesystem,
-    geolocation: Geolocation,
-    keyboard: Keyboard,
-    network: Network,
-    push,
-    share: Share,
-  },
+  { ...officialPlugins, push },
   {
     platform: 'android',
     doc: document,
