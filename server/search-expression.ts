@@ -39,13 +39,25 @@ export function searchTerms(text: string): SearchTerm[] {
   );
 }
 
+/** A word or phrase as a quoted full-text term, searched for as written. */
+export const quotedWord = (word: string) => `"${word.replace(/"/g, '""')}"`;
+
+/** The term that matches a word as a word start; null when no deal holds a word it begins. */
+export type WordStartTerm = (word: string) => string | null;
+
+const asWordStart: WordStartTerm = (word) => `${quotedWord(word)}*`;
+
 /**
  * Every word becomes a quoted term, so operators, quotes, column filters or SQL text in the input are
- * searched for as words instead of changing the query. Null when no searchable word remains.
+ * searched for as words instead of changing the query; `wordStart` gives the term of a word searched as a
+ * word start. Null when nothing can match: no searchable word remains, or a word start begins no word.
  */
-export function toSearchExpression(text: string): string | null {
-  const terms = searchTerms(text).map(
-    ({ word, prefix }) => `"${word.replace(/"/g, '""')}"${prefix ? '*' : ''}`,
-  );
-  return terms.length > 0 ? terms.join(' ') : null;
+export function toSearchExpression(text: string, wordStart = asWordStart): string | null {
+  const terms: string[] = [];
+  for (const { word, prefix } of searchTerms(text)) {
+    const term = prefix ? wordStart(word) : quotedWord(word);
+    if (term === null) return null;
+    terms.push(term);
+  }
+  return terms.length > 0 ? terms.join(' AND ') : null;
 }

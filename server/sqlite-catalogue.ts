@@ -15,6 +15,7 @@ import type { Db } from './database.ts';
 import { storedDealRecord, storedDealText } from './deal-text.ts';
 import type { FeedDeal, ValidFeed } from './feed.ts';
 import { toSearchExpression } from './search-expression.ts';
+import { createSqliteSearch } from './sqlite-search.ts';
 
 /** Version of the stored deal layout in the file's user_version; older files are rewritten at open. */
 export const STORED_LAYOUT = 2;
@@ -64,7 +65,15 @@ export interface CatalogueOptions {
 }
 
 /** Every table that holds the catalogue: what a replacement clears and what an import swaps in. */
-export const CATALOGUE_TABLES = ['cities', 'categories', 'sources', 'deals', 'deals_text', 'deals_place'];
+export const CATALOGUE_TABLES = [
+  'cities',
+  'categories',
+  'sources',
+  'deals',
+  'deals_text',
+  'deals_words',
+  'deals_place',
+];
 
 /** The SQLite catalogue, which can also be replaced at once, in the caller's turn. */
 export interface SqliteCatalogue extends Catalogue {
@@ -111,6 +120,7 @@ export function createCatalogue(
   const cityCentre = db.prepare('SELECT lat, lng FROM cities WHERE name = ?');
   const placeBoxes = [PLACE_BOX, `${PLACE_BOX} AND category_id = @categoryID`].map((sql) => db.prepare(sql));
   const orderedStatements = new Map<string, ReturnType<Db['prepare']>>();
+  const search = createSqliteSearch(db);
   const fileVersion = db.prepare('PRAGMA data_version').pluck();
   const earliestEnd = db.prepare('SELECT MIN(end_gmt) FROM deals WHERE end_gmt >= ?').pluck();
   let replacements = 0;
@@ -174,6 +184,7 @@ export function createCatalogue(
       indexDeal(stored);
       if (onProgress && ((index + 1) % 1000 === 0 || index + 1 === total)) onProgress(index + 1, total);
     });
+    search.rememberWords();
   });
 
   /** Files written before deals were stored as answer text keep their deals: rewritten and re-indexed. */
@@ -192,6 +203,7 @@ export function createCatalogue(
       rewrite.run(storedDealText(JSON.parse(row.record) as FeedDeal), row.id);
       indexDeal({ ...row, title: row.title ?? '', description: row.description ?? '' });
     }
+    search.rememberWords();
     db.pragma(`user_version = ${STORED_LAYOUT}`);
   });
   if ((db.pragma('user_version', { simple: true }) as number) < STORED_LAYOUT) upgradeStoredLayout();
@@ -227,8 +239,10 @@ export function createCatalogue(
   const reads: SelectionReads = {
     ordered: (mode, filter, offset, limit) => {
       const params: Record<string, unknown> = { ...paramsOf(filter), offset, limit };
-      // A text without a searchable word matches nothing; "" is an empty match that finds no row.
-      if (mode === 'search') params.match = toSearchExpression(filter.query ?? '') ?? '""';
+      if (mode === 'search') {
+        params.match = toSearchExpression(filter.query ?? '', search.wordStart);
+        if (params.match === null) return [];
+      }
       return during(
         filter,
         () => orderedStatement(mode, filter.categoryID !== undefined).all(params) as DealRow[],
