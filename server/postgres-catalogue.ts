@@ -16,7 +16,15 @@ import {
 import { storedDealRecord, storedDealText } from './deal-text.ts';
 import type { ValidFeed } from './feed.ts';
 import { lookup } from './postgres-queries.ts';
-import { dealWords, toTextQuery } from './postgres-search.ts';
+import {
+  dealWords,
+  lexemeRanges,
+  NAMED_WORDS,
+  type PartWords,
+  textTerms,
+  toTextQuery,
+  walkBound,
+} from './postgres-search.ts';
 
 /** The channel every process listens on for a new catalogue. */
 export const CATALOGUE_CHANNEL = 'catalogue_changed';
@@ -79,15 +87,13 @@ function* csvRows(feed: ValidFeed, table: string, onDeal?: (index: number) => vo
   }
 }
 
-/** Every feed-order selection reads its page through an index in position order and stops at the limit. */
-function orderedSelection(mode: OrderedMode, withCategory: boolean): string {
-  // $1 now, $2 skip, $3 limit, $4 offset, then the city or the text query, then the category
+/** Every feed-order selection but search reads its page through an index in position order and stops at the limit. */
+function orderedSelection(mode: Exclude<OrderedMode, 'search'>, withCategory: boolean): string {
+  // $1 now, $2 skip, $3 limit, $4 offset, then the city, then the category
   const category = withCategory ? ` AND category_id = $${mode === 'all' ? 5 : 6}` : '';
   const tail = `AND end_gmt >= $1 AND position <> $2${category} ORDER BY position LIMIT $3 OFFSET $4`;
   const columns = 'SELECT position, record, lat, lng FROM catalogue.deals';
   switch (mode) {
-    case 'search':
-      return `${columns} WHERE words @@ $5::tsquery ${tail}`;
     case 'national':
     case 'city':
       return `${columns} WHERE lower(city COLLATE "C") = lower($5 COLLATE "C") ${tail}`;
@@ -95,6 +101,44 @@ function orderedSelection(mode: OrderedMode, withCategory: boolean): string {
       return `${columns} WHERE true ${tail}`;
   }
 }
+
+/**
+ * A search page: gathered through the word index and ordered, or (`walk`) read in feed order up to a
+ * position, each deal tested. $1 now, $2 skip, $3 limit, $4 offset, $5 the text query, then the position
+ * the walk ends before, then the category.
+ */
+function searchSelection(walk: boolean, withCategory: boolean): string {
+  const category = withCategory ? ` AND category_id = $${walk ? 7 : 6}` : '';
+  const filters = `end_gmt >= $1 AND position <> $2${category}`;
+  const page = 'ORDER BY position LIMIT $3 OFFSET $4';
+  const columns = 'position, record, lat, lng';
+  // the function form of @@ is no condition of the word index, so the walk goes along the position order
+  if (walk)
+    return `SELECT ${columns} FROM catalogue.deals
+      WHERE position < $6 AND ts_match_vq(words, $5::tsquery) AND ${filters} ${page}`;
+  // OFFSET 0 keeps the order out of the gathering: the matches come through the word index, not a walk
+  return `SELECT ${columns} FROM (
+      SELECT ${columns} FROM catalogue.deals WHERE words @@ $5::tsquery AND ${filters} OFFSET 0) matches
+    ${page}`;
+}
+
+/** The stored lexemes of each part's range with the deals that hold them, and the catalogue's size and version. */
+const PART_WORDS = `SELECT state.version, (SELECT coalesce(max(position) + 1, 0) FROM catalogue.deals) AS catalogue,
+    coalesce(found.words, '{}') AS words, found.deals
+  FROM catalogue_state state
+  CROSS JOIN unnest($1::text[], $2::text[]) WITH ORDINALITY AS part (lowest, highest, n)
+  CROSS JOIN LATERAL (
+    SELECT array_agg(word ORDER BY word) AS words, coalesce(sum(deals), 0)::float8 AS deals FROM (
+      SELECT word, deals FROM catalogue.words WHERE word >= part.lowest AND word <= part.highest
+      ORDER BY word LIMIT ${NAMED_WORDS + 1}) begun) found
+  ORDER BY part.n`;
+
+/** A page with the version of the catalogue it was read from; one row of nulls beside it when it is empty. */
+const withVersion = (page: string) => `SELECT state.version, page.* FROM catalogue_state state
+  LEFT JOIN LATERAL (${page}) page ON true ORDER BY page.position`;
+
+/** Times a search names its words afresh when a catalogue came in between its reads, before it names none. */
+const NAMING_ATTEMPTS = 2;
 
 function placeSelection(withCategory: boolean): string {
   // $1 now, $2 lat, $3 lng, $4 metres, $5 category
@@ -121,13 +165,58 @@ export function createPostgresCatalogue(
     lookup<T>(through, sql, params);
   const exists = async (sql: string, params: unknown[]) => (await rows(sql, params)).length > 0;
 
+  /**
+   * A search page. The words each searched word matches and the deals that hold them, counted when the
+   * catalogue was loaded, tell whether gathering the rarest word's deals or a walk in feed order reads
+   * fewer, and name the words a word start begins, so that the word index reads no other word. The page
+   * is kept only when it was read from the catalogue the words came from.
+   */
+  async function searchPage(filter: SelectionFilter, offset: number, limit: number): Promise<DealRow[]> {
+    const terms = textTerms(filter.query ?? '');
+    // a search without a searchable word matches nothing
+    if (!terms || terms.length === 0) return [];
+    const { lowest, highest } = lexemeRanges(terms);
+    const withCategory = filter.categoryID !== undefined;
+    const category = withCategory ? [filter.categoryID] : [];
+    const params = (query: string) => [filter.now, filter.skip, limit, offset, query];
+    for (let attempt = 0; attempt < NAMING_ATTEMPTS; attempt++) {
+      const found = await rows<PartWords & { version: string; catalogue: number }>(
+        PART_WORDS,
+        [lowest, highest],
+        reads,
+      );
+      const query = toTextQuery(terms, found);
+      if (query === null) return [];
+      const { version, catalogue } = found[0]!;
+      const read = async (walkBefore: number | null) => {
+        const extra = walkBefore === null ? [] : [walkBefore];
+        const page = await rows<DealRow & { version: string }>(
+          withVersion(searchSelection(walkBefore !== null, withCategory)),
+          [...params(query), ...extra, ...category],
+          reads,
+        );
+        return page[0]?.version === version ? page.filter((row) => row.position !== null) : null;
+      };
+      const before = walkBound(terms, found, catalogue, offset + limit);
+      let page = before === null ? null : await read(before);
+      // a page that is not full may go on past the walk's end
+      if (page && page.length < limit && before! < catalogue) page = null;
+      page ??= await read(null);
+      if (page) return page;
+    }
+    // another catalogue came in at each attempt: the word starts are left to the word index, as any catalogue has it
+    return rows<DealRow>(
+      searchSelection(false, withCategory),
+      [...params(toTextQuery(terms)!), ...category],
+      reads,
+    );
+  }
+
   const selectionReads: SelectionReads = {
     ordered: (mode, filter: SelectionFilter, offset, limit) => {
-      const text = mode === 'search' ? toTextQuery(filter.query ?? '') : (filter.city ?? null);
-      // a search without a searchable word matches nothing
-      if (mode === 'search' && text === null) return [];
+      if (mode === 'search') return searchPage(filter, offset, limit);
       const params: unknown[] = [filter.now, filter.skip, limit, offset];
-      if (mode !== 'all') params.push(text);
+      if (mode !== 'all') params.push(filter.city ?? null);
       if (filter.categoryID !== undefined) params.push(filter.categoryID);
       return rows<DealRow>(orderedSelection(mode, filter.categoryID !== undefined), params, reads);
     },
@@ -183,6 +272,13 @@ export function createPostgresCatalogue(
         client.query(copyFrom(`COPY catalogue_next.${name} (${columns.join(', ')}) FROM STDIN (FORMAT csv)`)),
       );
     }
+    await client.query(
+      'CREATE TABLE catalogue_next.words (LIKE catalogue.words INCLUDING ALL EXCLUDING INDEXES)',
+    );
+    // every word with the number of deals that hold it
+    await client.query(
+      "INSERT INTO catalogue_next.words (word, deals) SELECT word, ndoc FROM ts_stat('SELECT words FROM catalogue_next.deals')",
+    );
     // the indexes are built once the rows are in, as the in-use catalogue has them
     const indexes = await client.query<{ indexdef: string }>(
       "SELECT indexdef FROM pg_indexes WHERE schemaname = 'catalogue'",
@@ -191,6 +287,7 @@ export function createPostgresCatalogue(
       await client.query(indexdef.replace(/ ON catalogue\./, ' ON catalogue_next.'));
     }
     await client.query('ANALYZE catalogue_next.deals');
+    await client.query('ANALYZE catalogue_next.words');
   }
 
   async function replace(feed: ValidFeed, onProgress?: (done: number, total: number) => void) {

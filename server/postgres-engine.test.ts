@@ -7,8 +7,10 @@ import { resolve } from 'node:path';
 import { createInterface } from 'node:readline';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildServer, type DealsServer } from './app.ts';
+import { answerDealText } from './deal-text.ts';
 import { generateDemoCatalogue } from './demo-catalogue.ts';
 import { validateFeed } from './feed.ts';
+import { migrationsOf } from './migrations.ts';
 import type { PostgresStorage } from './postgres-storage.ts';
 import { signature } from './signature.ts';
 import { openStorage } from './storage.ts';
@@ -76,6 +78,15 @@ const SEARCHES = [
   'lakeside cabin weekend',
   'luxury deluxe classic premium family express signature ultimate',
   "o'clock robot",
+  'deal 1234',
+  'terms kayak',
+  'terms zzzq',
+  'zzzq',
+  'ter',
+  'wi-fix',
+  'luxury deluxe',
+  'redeem delivered',
+  'car sto',
 ];
 
 describe('PostgreSQL and SQLite on one feed', () => {
@@ -94,6 +105,12 @@ describe('PostgreSQL and SQLite on one feed', () => {
     ...SELECTIONS,
     ...SEARCHES.map((text) => `query=${encodeURIComponent(text)}&limit=50`),
     'query=vacuum&categoryID=2',
+    // deep into the deals of a common word, and of two: read in feed order or gathered and ordered
+    'query=terms&offset=1400&limit=50',
+    'query=terms%20london&offset=40',
+    'query=kayak&offset=30&categoryID=8',
+    'query=terms&offset=20&categoryID=8',
+    'query=terms&itemID=100020&offset=1',
   ];
   it.each(queries)('%s: the same bytes', async (query) => {
     const [mine, theirs] = await Promise.all(
@@ -156,6 +173,43 @@ describe('PostgreSQL selections at 100k deals', () => {
   }, 120_000);
 });
 
+describe('a PostgreSQL search while a catalogue is swapped in', () => {
+  it('answers the page of one catalogue when the swap comes between its reads', async () => {
+    const storage = (await openStorage({ databaseUrl: await testDatabaseUrl() })) as PostgresStorage;
+    const feedWith = (titles: string[]) => {
+      const feed = generateDemoCatalogue(NOW, 40);
+      titles.forEach((title, index) => {
+        feed.deals[index * 3]!.Title = title;
+      });
+      return validateFeed(feed);
+    };
+    await storage.catalogue.replace(feedWith(['Quartz clock']));
+    const after = feedWith(['Quartz clock', 'Quarry tour', 'Quarry walk']);
+    // the new catalogue comes in once the search has read the words of the one in use
+    let swapped = false;
+    const query = storage.pool.query.bind(storage.pool);
+    storage.pool.query = (async (text: string, values: unknown[]) => {
+      const result = await query(text, values);
+      if (!swapped && text.includes('catalogue.words')) {
+        swapped = true;
+        await storage.catalogue.replace(after);
+      }
+      return result;
+    }) as typeof storage.pool.query;
+    const found = await storage.catalogue.selectDeals({
+      limit: 15,
+      offset: 0,
+      now: '2030-01-01 12:00:00',
+      query: 'quar',
+    });
+    expect(swapped).toBe(true);
+    expect(found.map(({ text }) => JSON.parse(answerDealText(text, 0, '')).ID)).toEqual([
+      100001, 100004, 100007,
+    ]);
+    await storage.close();
+  });
+});
+
 describe('several processes on one PostgreSQL database', () => {
   it('apply each migration once when they start together', async () => {
     const url = new URL((await testDatabaseUrl())!);
@@ -174,7 +228,8 @@ describe('several processes on one PostgreSQL database', () => {
       Array.from({ length: 4 }, () => openStorage({ databaseUrl: url.href })),
     );
     const names = await storageRows(storages[0]!, 'SELECT name FROM schema_migrations ORDER BY name');
-    expect(names.map((row) => row.name)).toEqual(['001-schema.sql', '002-throttle-check-and-record.sql']);
+    expect(names.map((row) => row.name)).toEqual(migrationsOf('postgres').map((migration) => migration.name));
+    expect(names.map((row) => row.name)).toContain('001-schema.sql');
     await Promise.all(storages.map((storage) => storage.close()));
   });
 

@@ -31,18 +31,103 @@ export function dealWords(title: string, description: string): string {
   return entries.join(' ');
 }
 
-/**
- * The text query of a search: every searched word must occur; a word of several parts (as "wi-fi") is a
- * phrase of them; a word searched as a word start matches longer words by its last part. Null when no
- * searchable word remains, or a word no deal can hold (so nothing matches).
- */
-export function toTextQuery(text: string): string | null {
-  const terms: string[] = [];
+/** A searched word as the lexemes of its parts; the last part matches word starts when `prefix`. */
+export interface TextTerm {
+  parts: string[];
+  prefix: boolean;
+}
+
+/** The searched words of a text as lexemes; null when a word has none (no deal can hold it). */
+export function textTerms(text: string): TextTerm[] | null {
+  const terms: TextTerm[] = [];
   for (const { word, prefix } of searchTerms(text)) {
-    const parts = wordsOf(word).map((part) => `'${part}'`);
+    const parts = wordsOf(word);
     if (parts.length === 0) return null;
-    if (prefix) parts[parts.length - 1] += ':*';
-    terms.push(parts.length === 1 ? parts[0]! : `(${parts.join(' <-> ')})`);
+    terms.push({ parts, prefix });
   }
-  return terms.length > 0 ? terms.join(' & ') : null;
+  return terms;
+}
+
+/** The stored lexemes a part matches and the deals that hold them, as the catalogue counted them. */
+export interface PartWords {
+  /** The lexemes in order, up to one more than a word start is named by. */
+  words: string[];
+  deals: number;
+}
+
+/** A word start that begins more lexemes than this is left to the word index: naming them costs more. */
+export const NAMED_WORDS = 64;
+/** Above every character of a lexeme, so that the lexemes a start begins lie from it up to it and this. */
+const ABOVE_EVERY_WORD = '\u{10FFFF}';
+
+/** The range of stored lexemes each part of the terms matches, in order: [lowest, highest]. */
+export function lexemeRanges(terms: TextTerm[]): { lowest: string[]; highest: string[] } {
+  const lowest: string[] = [];
+  const highest: string[] = [];
+  for (const { parts, prefix } of terms) {
+    parts.forEach((part, index) => {
+      lowest.push(part);
+      highest.push(prefix && index === parts.length - 1 ? part + ABOVE_EVERY_WORD : part);
+    });
+  }
+  return { lowest, highest };
+}
+
+/**
+ * The text query of searched words: every word must occur; a word of several parts (as "wi-fi") is a
+ * phrase of them; a word searched as a word start matches longer words by its last part, named as the
+ * lexemes it begins when `found` tells them (one entry per part, as lexemeRanges lists them). Null when
+ * nothing can match: no word is searched, or a part is in no deal.
+ */
+export function toTextQuery(terms: TextTerm[], found?: PartWords[]): string | null {
+  const queries: string[] = [];
+  let index = 0;
+  for (const { parts, prefix } of terms) {
+    const quoted: string[] = [];
+    for (const [at, part] of parts.entries()) {
+      const words = found?.[index++]?.words;
+      if (words?.length === 0) return null;
+      if (!prefix || at < parts.length - 1) quoted.push(`'${part}'`);
+      else if (words === undefined || words.length > NAMED_WORDS) quoted.push(`'${part}':*`);
+      else
+        quoted.push(
+          words.length === 1 ? `'${words[0]}'` : `(${words.map((word) => `'${word}'`).join(' | ')})`,
+        );
+    }
+    queries.push(quoted.length === 1 ? quoted[0]! : `(${quoted.join(' <-> ')})`);
+  }
+  return queries.length > 0 ? queries.join(' & ') : null;
+}
+
+/** A deal tested on a walk in feed order costs about this share of a deal gathered through the word index. */
+const WALK_COST = 1 / 5;
+/** The walk goes on for this many times the deals it expects to need before the word index takes over. */
+const WALK_MARGIN = 4;
+
+/**
+ * Where a search page is read from: null to gather the matches through the word index and order them;
+ * else the position before which a walk in feed order, testing each deal, reads the page, when that costs
+ * less. Words are taken to occur independently; a walk that ends short of the page leaves the page to the
+ * word index.
+ */
+export function walkBound(
+  terms: TextTerm[],
+  found: PartWords[],
+  catalogue: number,
+  need: number,
+): number | null {
+  let share = 1;
+  let index = 0;
+  for (const { parts } of terms) {
+    let deals = catalogue;
+    for (const _part of parts) {
+      const { words, deals: held } = found[index++]!;
+      if (words.length <= NAMED_WORDS) deals = Math.min(deals, held);
+    }
+    share *= catalogue > 0 ? deals / catalogue : 0;
+  }
+  const matches = catalogue * share;
+  if (matches === 0) return null;
+  const walk = need / share;
+  return walk * WALK_COST < matches ? Math.min(catalogue, Math.ceil(WALK_MARGIN * walk)) : null;
 }
