@@ -19,12 +19,12 @@ import { lookup } from './postgres-queries.ts';
 import {
   dealWords,
   lexemeRanges,
-  NAMED_WORDS,
   type PartWords,
   textTerms,
   toTextQuery,
   walkBound,
 } from './postgres-search.ts';
+import { MOST_NAMED_WORDS } from './search-expression.ts';
 
 /** The channel every process listens on for a new catalogue. */
 export const CATALOGUE_CHANNEL = 'catalogue_changed';
@@ -130,7 +130,7 @@ const PART_WORDS = `SELECT state.version, (SELECT coalesce(max(position) + 1, 0)
   CROSS JOIN LATERAL (
     SELECT array_agg(word ORDER BY word) AS words, coalesce(sum(deals), 0)::float8 AS deals FROM (
       SELECT word, deals FROM catalogue.words WHERE word >= part.lowest AND word <= part.highest
-      ORDER BY word LIMIT ${NAMED_WORDS + 1}) begun) found
+      ORDER BY word LIMIT ${MOST_NAMED_WORDS + 1}) begun) found
   ORDER BY part.n`;
 
 /** A page with the version of the catalogue it was read from; one row of nulls beside it when it is empty. */

@@ -16,13 +16,15 @@ import { signature } from './signature.ts';
 import { openStorage } from './storage.ts';
 import { NOW, SALT, storageRows, TEST_LIMITS, testDatabaseUrl } from './test-support.ts';
 
-/** The demo feed with words that take folding: accents, a hyphen, upper case, a sharp s. */
+/** The demo feed with words that take folding (accents, a hyphen, upper case, a sharp s) and many of one start. */
 function foldingFeed(count: number) {
   const feed = generateDemoCatalogue(NOW, count);
-  const [first, second, third] = feed.deals;
+  const [first, second, third, fourth] = feed.deals;
   first!.Title = 'Café crème brûlée';
   second!.Title = 'Wi-Fi router &amp; NAÏVE art';
   third!.Description = 'Ein Straße-Fest über München, 10% off';
+  // a word start that begins more words than a search names
+  fourth!.Description = Array.from({ length: 70 }, (_, index) => `promo${index}`).join(' ');
   return feed;
 }
 
@@ -87,6 +89,7 @@ const SEARCHES = [
   'luxury deluxe',
   'redeem delivered',
   'car sto',
+  'promo terms',
 ];
 
 describe('PostgreSQL and SQLite on one feed', () => {

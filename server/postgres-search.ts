@@ -1,7 +1,7 @@
 // The words of deals and of searches on PostgreSQL, folded as SQLite's full-text tokenizer folds them
 // (letters and digits, lower case, diacritics removed), so that a search finds the same deals on both.
 
-import { searchTerms } from './search-expression.ts';
+import { ABOVE_EVERY_CHARACTER, MOST_NAMED_WORDS, searchTerms } from './search-expression.ts';
 
 /** A word longer than this is no lexeme PostgreSQL keeps: such words are never searched for. */
 const LONGEST_WORD_BYTES = 2046;
@@ -55,11 +55,6 @@ export interface PartWords {
   deals: number;
 }
 
-/** A word start that begins more lexemes than this is left to the word index: naming them costs more. */
-export const NAMED_WORDS = 64;
-/** Above every character of a lexeme, so that the lexemes a start begins lie from it up to it and this. */
-const ABOVE_EVERY_WORD = '\u{10FFFF}';
-
 /** The range of stored lexemes each part of the terms matches, in order: [lowest, highest]. */
 export function lexemeRanges(terms: TextTerm[]): { lowest: string[]; highest: string[] } {
   const lowest: string[] = [];
@@ -67,7 +62,7 @@ export function lexemeRanges(terms: TextTerm[]): { lowest: string[]; highest: st
   for (const { parts, prefix } of terms) {
     parts.forEach((part, index) => {
       lowest.push(part);
-      highest.push(prefix && index === parts.length - 1 ? part + ABOVE_EVERY_WORD : part);
+      highest.push(prefix && index === parts.length - 1 ? part + ABOVE_EVERY_CHARACTER : part);
     });
   }
   return { lowest, highest };
@@ -88,7 +83,7 @@ export function toTextQuery(terms: TextTerm[], found?: PartWords[]): string | nu
       const words = found?.[index++]?.words;
       if (words?.length === 0) return null;
       if (!prefix || at < parts.length - 1) quoted.push(`'${part}'`);
-      else if (words === undefined || words.length > NAMED_WORDS) quoted.push(`'${part}':*`);
+      else if (words === undefined || words.length > MOST_NAMED_WORDS) quoted.push(`'${part}':*`);
       else
         quoted.push(
           words.length === 1 ? `'${words[0]}'` : `(${words.map((word) => `'${word}'`).join(' | ')})`,
@@ -122,7 +117,7 @@ export function walkBound(
     let deals = catalogue;
     for (const _part of parts) {
       const { words, deals: held } = found[index++]!;
-      if (words.length <= NAMED_WORDS) deals = Math.min(deals, held);
+      if (words.length <= MOST_NAMED_WORDS) deals = Math.min(deals, held);
     }
     share *= catalogue > 0 ? deals / catalogue : 0;
   }

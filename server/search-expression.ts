@@ -39,6 +39,11 @@ export function searchTerms(text: string): SearchTerm[] {
   );
 }
 
+/** A word start that begins more stored words than this is left to the index: naming them costs more. */
+export const MOST_NAMED_WORDS = 64;
+/** Above every character of a stored word: the words a start begins lie from it up to it and this. */
+export const ABOVE_EVERY_CHARACTER = '\u{10FFFF}';
+
 /** A word or phrase as a quoted full-text term, searched for as written. */
 export const quotedWord = (word: string) => `"${word.replace(/"/g, '""')}"`;
 

@@ -1,14 +1,14 @@
-// Word starts searched on SQLite as the catalogue's words they begin. The full-text index gathers every
-// posting of every word a word start begins before it gives its first row; the words named one by one are
-// read in feed order as far as the page goes, and a word start that begins no word matches at once.
+// Word starts searched on SQLite as the catalogue's words they begin: read in feed order as far as the
+// page goes, where the index would gather every posting of every such word before its first row.
 
 import type { Db } from './database.ts';
-import { quotedWord, type WordStartTerm } from './search-expression.ts';
+import {
+  ABOVE_EVERY_CHARACTER,
+  MOST_NAMED_WORDS,
+  quotedWord,
+  type WordStartTerm,
+} from './search-expression.ts';
 
-/** A word start that begins more words than this is left to the index: naming them would cost more. */
-const MAX_NAMED_WORDS = 64;
-/** Above every character of a word, so that the words a start begins lie from it up to it and this. */
-const ABOVE_EVERY_WORD = '\u{10FFFF}';
 const ASCII_ONLY = /^[\p{ASCII}]*$/u;
 
 export interface SqliteSearch {
@@ -61,9 +61,9 @@ export function createSqliteSearch(db: Db): SqliteSearch {
       const parts = wordsOf(word);
       const start = parts.pop();
       if (start === undefined) return `${quotedWord(word)}*`;
-      const begun = wordsBegun.all(start, start + ABOVE_EVERY_WORD, MAX_NAMED_WORDS + 1) as string[];
+      const begun = wordsBegun.all(start, start + ABOVE_EVERY_CHARACTER, MOST_NAMED_WORDS + 1) as string[];
       if (begun.length === 0) return null;
-      if (begun.length > MAX_NAMED_WORDS) return `${quotedWord(word)}*`;
+      if (begun.length > MOST_NAMED_WORDS) return `${quotedWord(word)}*`;
       const phrases = begun.map((last) => quotedWord([...parts, last].join(' ')));
       return phrases.length === 1 ? phrases[0]! : `(${phrases.join(' OR ')})`;
     },
