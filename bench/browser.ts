@@ -21,7 +21,7 @@ export interface BenchBrowser {
   close(): Promise<void>;
 }
 
-function ensureBuilt(): void {
+export function ensureBuilt(): void {
   if (existsSync(resolve(distDir, 'index.html'))) return;
   console.log('dist/ is missing: building the screens first');
   execFileSync('npx', ['vite', 'build'], { cwd: resolve(distDir, '..'), stdio: 'inherit', timeout: 240_000 });

@@ -5,11 +5,13 @@ import { benchDeck } from './deck.ts';
 import { benchFavouritesSave } from './favourites-save.ts';
 import { type Figure, meetsGoal, printFigures } from './report.ts';
 import { benchServiceDeals } from './service-deals.ts';
+import { benchWebKitDrag } from './webkit-drag.ts';
 
 const BENCHMARKS: [string, () => Promise<Figure[]>][] = [
   ['service deal pages', benchServiceDeals],
   ['deck', benchDeck],
   ['favourites save', benchFavouritesSave],
+  ['webkit first drag', benchWebKitDrag],
 ];
 
 const chosen = process.argv.slice(2);

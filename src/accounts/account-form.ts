@@ -1,5 +1,5 @@
 // The submit flow the login and sign-up forms share: one try at a time, the overlay while it runs, errors
-// cleared before and shown after each try, the form left as typed.
+// cleared before and shown after each try, the form left as typed and free again once the screen is left.
 import type { AppContext } from '../common/app-context';
 import type { UserObject } from './user';
 import { clearFieldErrors } from './validation';
@@ -21,7 +21,7 @@ export interface AccountFormDeps {
   fields: string[];
   /**
    * Sends valid values on; `finish` shows the filed errors and hides the overlay. `leaving` keeps further taps
-   * away while the screen is about to be left.
+   * away until the screen is left: a screen the browser keeps and brings back on Back takes a new try.
    */
   send(values: FormValues, finish: (leaving: boolean) => void): void;
 }
@@ -34,6 +34,9 @@ function readFields(form: HTMLFormElement, fields: string[]): FormValues {
 /** Binds the form's submit (its button or the keyboard's enter); the form itself is never submitted. */
 export function bindAccountForm({ app, user, form, fields, send }: AccountFormDeps): void {
   let busy = false;
+  const release = () => {
+    busy = false;
+  };
   form.addEventListener('submit', (event) => {
     event.preventDefault();
     if (busy) return;
@@ -44,7 +47,8 @@ export function bindAccountForm({ app, user, form, fields, send }: AccountFormDe
     const finish = (leaving: boolean) => {
       user.showErrors();
       app.loading('hide');
-      busy = leaving;
+      if (!leaving) busy = false;
+      else form.ownerDocument.defaultView?.addEventListener('pagehide', release, { once: true });
     };
     if (user.validation(values)) send(values, finish);
     else finish(false);

@@ -117,6 +117,43 @@ describe('release: snap back or commit', () => {
   });
 });
 
+describe('the first drag drawn ahead', () => {
+  const unseenTilt = 'translate(0px, 0px) rotate(0.01deg)';
+  const buttonFades = (fixture: Fixture) =>
+    ['deck-reject', 'deck-favourite'].map((id) => fixture.byId(id).style.opacity);
+
+  it('draws the top card tilted and the buttons faded by a hair for a frame, then puts them back', () => {
+    const fixture = shownDeck();
+    const card = top(fixture);
+    vi.advanceTimersToNextFrame();
+    expect(card.style.transform).toBe(unseenTilt);
+    expect(buttonFades(fixture)).toEqual(['0.99', '0.99']);
+    vi.advanceTimersToNextFrame();
+    vi.advanceTimersToNextFrame();
+    expect(card.style.transform).toBe('translate(0px, 0px) rotate(0deg)');
+    expect(buttonFades(fixture)).toEqual(['', '']);
+    vi.advanceTimersByTime(1000);
+    expect(card.style.transform).toBe('translate(0px, 0px) rotate(0deg)');
+  });
+
+  it.each([
+    ['before it is drawn', 0],
+    ['while it is drawn', 1],
+  ])('leaves a card that a finger took %s to the finger', (_when, frames) => {
+    const fixture = shownDeck();
+    const card = top(fixture);
+    for (let frame = 0; frame < frames; frame += 1) vi.advanceTimersToNextFrame();
+    report(fixture, 'start', [100, 100]);
+    report(fixture, 'move', [130, 100]);
+    const held = card.style.transform;
+    expect(held).toMatch(/^translate\(30px, 0px\) rotate\(/);
+    vi.advanceTimersToNextFrame();
+    vi.advanceTimersToNextFrame();
+    expect(card.style.transform).toBe(held);
+    expect(buttonFades(fixture)).toEqual(['', '']);
+  });
+});
+
 describe('one-time confirmations', () => {
   it.each([
     // answer of the phone's dialog, filed afterwards

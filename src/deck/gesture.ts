@@ -149,9 +149,16 @@ export type DeckGestures = Pick<
   'initSwipeConteiner' | 'swipeOpeationManualProcess' | 'returnCard' | 'statusReport' | 'tapReport' | 'isBusy'
 >;
 
+/** The card at rest, drawn tilted by a hair: too little to see, enough for the engine to draw it tilted. */
+const UNSEEN_TILT = 'translate(0px, 0px) rotate(0.01deg)';
+/** The buttons drawn see-through by a hair, as the greyed one is drawn on a drag's first move. */
+const UNSEEN_FADE = '0.99';
+
 export function createGestureEngine(deps: GestureDeps): GestureEngine {
   const { state, elements, writer } = deps;
   let detach: (() => void) | null = null;
+  /** A gesture has begun on the page: the rehearsal of the first drag is no longer due, or is cut short. */
+  let gestureBegun = false;
   /** A button's card is on its simulated flight, before its release. */
   let buttonFlight = false;
   /** The press kept while the top card flew out, for the next card. */
@@ -187,7 +194,28 @@ export function createGestureEngine(deps: GestureDeps): GestureEngine {
     if (element) writer.write(element, { opacity: String(opacity) });
   }
 
+  /**
+   * WebKit sets up the drawing of a tilted and of a see-through layer on a page's first of each, which held up
+   * the first frames of the page's first drag: after the first card's frame the top card is drawn once with the
+   * unseen tilt, and the buttons with the unseen fade.
+   */
+  function rehearseDrag(): void {
+    const card = topCard();
+    if (!card || gestureBegun) return;
+    const buttons = [elements.rejectButton, elements.favouriteButton];
+    writer.write(card, { transform: UNSEEN_TILT });
+    for (const button of buttons) writer.write(button, { opacity: UNSEEN_FADE });
+    // the writes reach the page in the next frame; they are undone in the one after
+    requestAnimationFrame(() =>
+      requestAnimationFrame(() => {
+        for (const button of buttons) writer.write(button, { opacity: '' });
+        if (!gestureBegun) writer.write(card, { transform: REST_TRANSFORM });
+      }),
+    );
+  }
+
   function swipeOperationDealStart(card: HTMLElement, y: number): void {
+    gestureBegun = true;
     state.swipeMouseTouchPart = touchPart(y, state.imageContainerH, deps.windowHeight());
     if (deckCards(elements.box).length <= 1) deps.showStackEdges(false);
     writer.write(card, { transform: REST_TRANSFORM });
@@ -367,6 +395,7 @@ export function createGestureEngine(deps: GestureDeps): GestureEngine {
         { status: (report) => engine.statusReport(report), tap: () => engine.tapReport() },
         { threshold: 150, tapDistance: 10 },
       );
+      requestAnimationFrame(rehearseDrag);
     },
     swipeOperationDeal,
     swipeOpeationManualProcess,
