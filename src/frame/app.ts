@@ -91,6 +91,10 @@ export function createApp(deps: AppDeps): App {
     },
 
     initialize() {
+      // the wait runs from the start of initialize: the steps below are work the screen does within it
+      if (!app.isMobileVersion) {
+        setTimeout(() => doc.dispatchEvent(new Event('deviceready')), DEVICE_READY_DELAY_MS);
+      }
       _log('app.initialize');
       // the one screen served at a folder's address is the deals screen (the service's "/")
       app.pageName = address().pathname.split('/').pop() || 'index.html';
@@ -101,9 +105,6 @@ export function createApp(deps: AppDeps): App {
       app.bindEvents();
       if (settings.isAlt) app.favorite = app.hooks.openFavorites?.();
       bindResize();
-      if (!app.isMobileVersion) {
-        setTimeout(() => doc.dispatchEvent(new Event('deviceready')), DEVICE_READY_DELAY_MS);
-      }
       buildMenu(doc, settings.menu, host.address());
     },
 
