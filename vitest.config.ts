@@ -1,7 +1,10 @@
 // Unit tests live next to the code; DOM modules opt into happy-dom per file.
 import { defineConfig } from 'vitest/config';
+import { screenPartials } from './build/screen-partials.ts';
 
 export default defineConfig({
+  // partial files that modules import as markup
+  plugins: [screenPartials(import.meta.dirname)],
   test: {
     include: ['src/**/*.test.ts', 'server/**/*.test.ts', 'build/**/*.test.ts'],
     // the tests of the PostgreSQL engine itself run with the service's tests on it

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { expandPartials } from './screen-partials';
+import { expandPartials, partialModule } from './screen-partials';
 
 const detailPartial = [
   '<div id="deal-details">',
@@ -76,8 +76,13 @@ describe('expandPartials', () => {
     ).toThrow(/not an SVG file/);
   });
 
-  it('expands elements inside a partial file and refuses unknown ones', () => {
-    expect(expand('<screen-deal-detail></screen-deal-detail>')).toContain('<nav class="footer-nav"');
+  it('makes an imported partial file a module of its expanded markup, and refuses unknown elements', () => {
+    const text = partialModule(`${detailPartial}\n`, () => '');
+    const [, literal] = /^export default (".*");\n$/s.exec(text) ?? [];
+    const markup: string = JSON.parse(literal!);
+    expect(markup).toMatch(
+      /^<div id="deal-details">\n {2}<footer class="page-footer">[\s\S]*<nav class="footer-nav"[\s\S]*<\/div>$/,
+    );
     expect(() => expand('<screen-sidebar></screen-sidebar>')).toThrow(/screen-sidebar/);
   });
 });

@@ -1,5 +1,6 @@
-// Expands the shared pieces of the screen documents (overlay, header, footer, no-connection block, the deal
-// detail and the icons) from one definition each, so the nine screens never repeat that markup.
+// Expands the shared pieces of the screen documents (overlay, header, footer, no-connection block and the
+// icons) from one definition each, so the nine screens never repeat that markup; the partial files that
+// on-demand modules import (the deal detail) are expanded the same way.
 import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import type { Plugin } from 'vite';
@@ -136,11 +137,6 @@ const EXPANDERS = new Map<string, Expander>([
   ['footer', footer],
   ['no-connection', noConnection],
   ['icon', (attributes, _readPartial, readIcon) => icon(attributes, readIcon)],
-  [
-    'deal-detail',
-    (_attributes, readPartial, readIcon) =>
-      expandPartials(readPartial('deal-detail.html'), readPartial, readIcon),
-  ],
 ]);
 
 const repoRoot = resolve(import.meta.dirname, '..');
@@ -180,11 +176,34 @@ export function readScreenDocument(file: string): string {
   return expandPartials(readFileSync(resolve(repoRoot, file), 'utf8'), partialReader(repoRoot));
 }
 
+/**
+ * A partial file imported with this suffix is a module of its expanded markup as text: markup that comes
+ * with a module loaded on demand instead of in the screen's document.
+ */
+export const PARTIAL_IMPORT = '?partial';
+
+/** The module text of a partial file imported with PARTIAL_IMPORT. */
+export function partialModule(
+  markup: string,
+  readPartial: ReadPartial,
+  readIcon: ReadIcon = iconReader(repoRoot),
+): string {
+  return `export default ${JSON.stringify(expandPartials(markup.trimEnd(), readPartial, readIcon))};\n`;
+}
+
 export function screenPartials(root: string): Plugin {
   const readPartial = partialReader(root);
   const readIcon = iconReader(root);
   return {
     name: 'screen-partials',
+    // before the build's own loaders, which would take the file for a screen document
+    enforce: 'pre',
     transformIndexHtml: { order: 'pre', handler: (html) => expandPartials(html, readPartial, readIcon) },
+    load(id) {
+      if (!id.endsWith(PARTIAL_IMPORT)) return null;
+      const file = id.slice(0, -PARTIAL_IMPORT.length);
+      this.addWatchFile(file);
+      return partialModule(readFileSync(file, 'utf8'), readPartial, readIcon);
+    },
   };
 }

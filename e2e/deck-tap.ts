@@ -9,7 +9,15 @@ async function watchDetail(page: Page): Promise<void> {
   await page.evaluate(() => {
     const seen = { clicks: 0, windows: 0 };
     (window as unknown as { __seen: typeof seen }).__seen = seen;
-    document.getElementById('deal-details')!.addEventListener('click', () => (seen.clicks += 1), true);
+    // the view's markup comes with its module at the first opening: the clicks that reach the body are
+    // counted where they land
+    document.body.addEventListener(
+      'click',
+      (event) => {
+        if ((event.target as Element | null)?.closest?.('#deal-details')) seen.clicks += 1;
+      },
+      true,
+    );
     window.open = () => {
       seen.windows += 1;
       return null;

@@ -87,11 +87,13 @@ export function assistDeck(parts: AssistParts): DeckAssist {
     closeDetail: () => doc.querySelector<HTMLElement>('#deal-details .back-link')?.click(),
     undo: () => undo?.undo(),
   });
-  const details = doc.getElementById('deal-details');
-  if (details)
-    new MutationObserver(() => details.hidden && focusTopCard()).observe(details, {
-      attributeFilter: ['hidden'],
-    });
+  // a closed detail view gives the focus back to the deck; the view's markup may come with its module later
+  // than this part, so the body is watched for it
+  new MutationObserver((records) => {
+    const closed = ({ target }: MutationRecord) =>
+      target instanceof HTMLElement && target.id === 'deal-details' && target.hidden;
+    if (records.some(closed)) focusTopCard();
+  }).observe(doc.body, { subtree: true, attributeFilter: ['hidden'] });
   // the card keeps its size, but its place follows every turn and resize of the window
   doc.defaultView?.addEventListener('resize', () => parts.images.placeDeckBox());
   // cards already shown before this part was loaded

@@ -4,6 +4,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { readScreenDocument } from '../../build/screen-partials';
 import { saveCache } from '../common/cache';
 import { logs } from '../common/log';
+import { mountDetailMarkup } from '../lists/detail-markup';
 import type { PhoneBridge } from '../platform/bridge';
 import type { ScreenHost } from '../platform/host';
 import { type App, type AppDeps, createApp } from './app';
@@ -115,8 +116,8 @@ describe('initialize', () => {
     expect(app.deviceType).toBe('Android');
     expect(app.favorite).toBe('store');
     expect(order).toEqual(['user', 'cities', 'categories', 'sources', 'guid', 'favorites']);
-    expect(document.querySelectorAll('.menu-list')).toHaveLength(2);
-    expect(document.querySelectorAll('.menu-list li')).toHaveLength(16);
+    expect(document.querySelectorAll('.menu-list')).toHaveLength(1);
+    expect(document.querySelectorAll('.menu-list li')).toHaveLength(8);
     expect(logs.read()[0]).toMatch(/,app\.initialize$/);
     vi.advanceTimersByTime(99);
     expect(ready).not.toHaveBeenCalled();
@@ -446,6 +447,34 @@ describe('back key', () => {
     document.querySelector('.page-header .back-link')!.dispatchEvent(event);
     expect(event.defaultPrevented).toBe(true);
     expect(host.goBack).toHaveBeenCalledTimes(1);
+  });
+
+  it('gives the detail view, added after initialize, a menu and a back link of the frame', () => {
+    const closeDetail = vi.fn();
+    const app = makeApp('deals', {
+      host: fakeHost('http://h/index.html?city=Leeds'),
+      hooks: { closeDetail },
+    });
+    app.initialize();
+    const detail = mountDetailMarkup(document);
+    app.bindPart(detail);
+    const panel = detail.querySelector<HTMLElement>('.menu-panel')!;
+    expect(detail.querySelectorAll('.menu-list li')).toHaveLength(8);
+    expect(document.querySelectorAll('.menu-list li')).toHaveLength(16);
+    detail.querySelector<HTMLElement>('.menu-button')!.click();
+    expect(panel.hidden).toBe(false);
+    // a tap outside closes it, as for the screen's own menu
+    document.body.click();
+    expect(panel.hidden).toBe(true);
+    detail.querySelector<HTMLElement>('.menu-button')!.click();
+    // the back link first closes the open menu, then the view
+    saveCache('dealId', '12');
+    const back = detail.querySelector<HTMLElement>('.back-link')!;
+    back.click();
+    expect(panel.hidden).toBe(true);
+    expect(closeDetail).not.toHaveBeenCalled();
+    back.click();
+    expect(closeDetail).toHaveBeenCalledTimes(1);
   });
 
   it("leaves through the host's fallback without a bridge", () => {

@@ -45,6 +45,11 @@ export interface App extends AppContext {
   /** Calls the handler once the device is ready: the bridge's report, or the screen's own synthetic event. */
   whenDeviceReady(handler: () => void): void;
   runAfterLoad(work: () => void): void;
+  /**
+   * Gives a part added to the screen after initialize (a view that comes with its module) what initialize
+   * gives the screen's own markup: its back links and its menu.
+   */
+  bindPart(part: HTMLElement): void;
   onBackKeyDown(event?: Event): void;
   checkConnection(): void;
   onPause(): void;
@@ -91,6 +96,10 @@ export function createApp(deps: AppDeps): App {
     },
 
     initialize() {
+      // the wait runs from the start of initialize: the steps below are work the screen does within it
+      if (!app.isMobileVersion) {
+        setTimeout(() => doc.dispatchEvent(new Event('deviceready')), DEVICE_READY_DELAY_MS);
+      }
       _log('app.initialize');
       // the one screen served at a folder's address is the deals screen (the service's "/")
       app.pageName = address().pathname.split('/').pop() || 'index.html';
@@ -101,9 +110,6 @@ export function createApp(deps: AppDeps): App {
       app.bindEvents();
       if (settings.isAlt) app.favorite = app.hooks.openFavorites?.();
       bindResize();
-      if (!app.isMobileVersion) {
-        setTimeout(() => doc.dispatchEvent(new Event('deviceready')), DEVICE_READY_DELAY_MS);
-      }
       buildMenu(doc, settings.menu, host.address());
     },
 
@@ -115,9 +121,7 @@ export function createApp(deps: AppDeps): App {
         bridge.on('hidekeyboard', onKeyboardHidden);
       }
       app.receiveInitData();
-      for (const link of doc.querySelectorAll('.back-link')) {
-        link.addEventListener('click', (event) => app.onBackKeyDown(event));
-      }
+      bindBackLinks(doc);
       menu = bindMenuPanels(doc);
       bindTryAgain();
     },
@@ -172,6 +176,12 @@ export function createApp(deps: AppDeps): App {
     runAfterLoad(work) {
       waitingWork.push(work);
       poll();
+    },
+
+    bindPart(part) {
+      bindBackLinks(part);
+      menu?.add(part);
+      buildMenu(doc, settings.menu, host.address(), part);
     },
 
     onBackKeyDown(event) {
@@ -272,6 +282,12 @@ export function createApp(deps: AppDeps): App {
     const content = visible(doc, '.page-content');
     if (content) content.style.height = `${content.offsetHeight + 5}px`;
     setTimeout(() => app.fixPageContainer(), KEYBOARD_REFIT_MS);
+  }
+
+  function bindBackLinks(part: ParentNode): void {
+    for (const link of part.querySelectorAll('.back-link')) {
+      link.addEventListener('click', (event) => app.onBackKeyDown(event));
+    }
   }
 
   function switchOffLongPress(): void {

@@ -27,9 +27,17 @@ function buildItem(doc: Document, entry: MenuEntry, address: string): HTMLLIElem
   return item;
 }
 
-/** Fills every menu list inside a menu panel with the entries, each list with its own copy. */
-export function buildMenu(doc: Document, entries: readonly MenuEntry[], address: string): void {
-  const lists = doc.querySelectorAll<HTMLElement>('.menu-panel .menu-list');
+/**
+ * Fills every menu list inside a menu panel of `part` (the whole document by default) with the entries, each
+ * list with its own copy.
+ */
+export function buildMenu(
+  doc: Document,
+  entries: readonly MenuEntry[],
+  address: string,
+  part: ParentNode = doc,
+): void {
+  const lists = part.querySelectorAll<HTMLElement>('.menu-panel .menu-list');
   for (const list of lists) {
     for (const entry of entries) list.append(buildItem(doc, entry, address));
   }
@@ -38,11 +46,13 @@ export function buildMenu(doc: Document, entries: readonly MenuEntry[], address:
 export interface MenuPanels {
   isOpen(): boolean;
   close(): void;
+  /** Binds the collapsible menus of a part added to the screen later (a view that comes with its module). */
+  add(part: ParentNode): void;
 }
 
 /** Binds every collapsible menu (button plus panel): taps on the button or an entry toggle it; outside taps and Escape close it. */
 export function bindMenuPanels(doc: Document): MenuPanels {
-  const collapsibles = Array.from(doc.querySelectorAll<HTMLElement>('.menu-collapsible'));
+  const collapsibles: HTMLElement[] = [];
   const panelOf = (collapsible: HTMLElement) => collapsible.querySelector<HTMLElement>('.menu-panel');
   const isPanelOpen = (collapsible: HTMLElement) => panelOf(collapsible)?.hidden === false;
 
@@ -58,14 +68,17 @@ export function bindMenuPanels(doc: Document): MenuPanels {
     close: () => {
       for (const collapsible of collapsibles) setOpen(collapsible, false);
     },
+    add: (part) => {
+      for (const collapsible of part.querySelectorAll<HTMLElement>('.menu-collapsible')) {
+        collapsibles.push(collapsible);
+        collapsible.querySelector('.menu-button')?.addEventListener('click', () => toggle(collapsible));
+        panelOf(collapsible)?.addEventListener('click', (event) => {
+          if ((event.target as Element | null)?.closest?.('a')) toggle(collapsible);
+        });
+      }
+    },
   };
-
-  for (const collapsible of collapsibles) {
-    collapsible.querySelector('.menu-button')?.addEventListener('click', () => toggle(collapsible));
-    panelOf(collapsible)?.addEventListener('click', (event) => {
-      if ((event.target as Element | null)?.closest?.('a')) toggle(collapsible);
-    });
-  }
+  panels.add(doc);
 
   const outsideOpenPanel = (event: Event) =>
     panels.isOpen() && !collapsibles.some((c) => isPanelOpen(c) && c.contains(event.target as Node));

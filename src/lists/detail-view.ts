@@ -12,12 +12,13 @@ import { createHistoryEntry, type HistoryEntryFactory } from '../platform/histor
 import type { ScreenHost } from '../platform/host';
 import { settings } from '../settings';
 import { renderDescription, toggleDescription } from './description-fold';
+import { mountDetailMarkup } from './detail-markup';
 import { fitDetailPicture } from './detail-picture';
 import { escapeMarkup, fillPlaceholders, safeAddress } from './markup';
 import { fallBackToPlaceholder } from './picture-fallback';
 import { CITY_ICON_CLASS } from './template-fill';
 
-/** Element ids of the detail markup each screen holds. */
+/** Element ids of the detail markup. */
 export const DETAIL_IDS = {
   view: 'deal-details',
   picture: 'deal-detail-picture',
@@ -67,6 +68,8 @@ export interface DetailViewDeps {
 }
 
 export interface DetailView {
+  /** The view's element, which the view adds to the screen when it is made. */
+  readonly element: HTMLElement;
   /** Opens the view for a stored deal (a tap on a favourites row). */
   prepareDealFavorite(id: DealRecord['ID']): void;
   showDealInfo(deal: DealRecord | null | undefined): void;
@@ -105,8 +108,8 @@ export function createDetailView(deps: DetailViewDeps): DetailView {
 
   // a picture that cannot be loaded shows the placeholder; a source logo that cannot leaves its place empty,
   // as for a deal without one
-  const viewElement = byId(DETAIL_IDS.view);
-  if (viewElement) fallBackToPlaceholder(viewElement, `#${DETAIL_IDS.picture}`, deps.placeholderImage);
+  const viewElement = byId(DETAIL_IDS.view) ?? mountDetailMarkup(doc);
+  fallBackToPlaceholder(viewElement, `#${DETAIL_IDS.picture}`, deps.placeholderImage);
   byId(DETAIL_IDS.source)?.addEventListener('error', (event) => (event.target as Element).remove(), true);
   // Listeners are bound once and act on the deal shown, so opening another deal never stacks them.
   byId(DETAIL_IDS.buy)?.addEventListener('click', buy);
@@ -243,6 +246,7 @@ export function createDetailView(deps: DetailViewDeps): DetailView {
   let focusBehind: HTMLElement | null = null;
 
   const view: DetailView = {
+    element: viewElement,
     prepareDealFavorite(id) {
       saveCache('dealId', id, 'session');
       const stored = favoriteObject.getDeal(id);

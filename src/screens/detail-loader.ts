@@ -32,7 +32,7 @@ export function loadDetailOnOpen(options: DetailLoaderOptions): DeferredDetail {
       service: shareService(phoneBridge),
       openInBrowser: systemBrowser(phoneBridge, browserHost),
     });
-    return createDetailView({
+    const view = createDetailView({
       ...options,
       bridge: phoneBridge,
       host: browserHost,
@@ -45,5 +45,7 @@ export function loadDetailOnOpen(options: DetailLoaderOptions): DeferredDetail {
         },
       }),
     });
+    app.bindPart(view.element);
+    return view;
   });
 }
