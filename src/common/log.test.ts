@@ -73,7 +73,9 @@ describe('storing the log behind the code that logs', () => {
   const stored = () => JSON.parse(localStorage.getItem('outLog') ?? '[]') as string[];
   const texts = (lines: string[]) => lines.map((line) => line.replace(/^[^,]*,/, ''));
 
-  it('stores the lines of a burst in one write a short while later, rolling over as line by line', () => {
+  it('stores the lines of a burst in one write a short while later, rolling over as line by line', async () => {
+    // the timer an earlier test left on its way runs out first, so that this test's timer is the page's clock's
+    await new Promise((done) => setTimeout(done, WRITE_DELAY_MS));
     vi.useFakeTimers();
     for (let i = 1; i <= 100; i += 1) _log('line', i);
     vi.advanceTimersByTime(WRITE_DELAY_MS);

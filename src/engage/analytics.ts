@@ -1,9 +1,12 @@
 // Usage analytics: events, page views and the start of both analytics services through the phone bridge.
+// The plug-in calls are held and sent in the order made in the next task, or at once when the screen is left
+// or hidden: an action that reports an event is not held up by the bridge.
 import { getCache, saveCache } from '../common/cache';
 import { _log, logLines } from '../common/log';
 import { decodeEntities } from '../common/text';
 import type { AnalyticsParams } from '../common/types';
 import type { PhoneBridge } from '../platform/bridge';
+import { createDeferredWrite, inNextTask } from '../platform/deferred-write';
 import { settings } from '../settings';
 
 export interface Analytics {
@@ -28,6 +31,23 @@ function jsonValue(params: AnalyticsParams | undefined): string {
 
 /** Without a phone bridge nothing is reported and nothing is started. */
 export function createAnalytics(bridge: PhoneBridge | null): Analytics {
+  // the calls not yet sent, oldest first; a parameter record is read when its call is sent
+  const held: (() => void)[] = [];
+  const sending = createDeferredWrite(() => {
+    for (const call of held.splice(0)) {
+      try {
+        call();
+      } catch (err) {
+        // a plug-in that fails loses its own call, not the ones after it
+        _log('analytics', 'a plug-in call failed', String(err));
+      }
+    }
+  }, inNextTask);
+  const send = (call: () => void) => {
+    held.push(call);
+    sending.schedule();
+  };
+
   const analytics: Analytics = {
     GAInit: false,
 
@@ -41,22 +61,25 @@ export function createAnalytics(bridge: PhoneBridge | null): Analytics {
       const lines: unknown[][] = [];
       if (session) {
         if (isRecord(params)) {
-          session.logEventWithParameters(action, params);
+          send(() => session.logEventWithParameters(action, params));
           lines.push(['flurry', 'logEventWithParameters', action]);
         } else {
-          session.logEvent(action);
+          send(() => session.logEvent(action));
           lines.push(['flurry', 'logEvent', category, action, label]);
         }
         if (action === 'pageView') {
-          session.logPageView();
-          tracker?.trackView(String(params?.title ?? ''));
+          const view = String(params?.title ?? '');
+          send(() => {
+            session.logPageView();
+            tracker?.trackView(view);
+          });
         }
       } else {
         lines.push(['noflurry']);
       }
       if (analytics.GAInit && tracker) {
         const value = jsonValue(isRecord(params) ? params : undefined);
-        tracker.trackEvent(category, action, label, value);
+        send(() => tracker.trackEvent(category, action, label, value));
         lines.push(['analytics.trackEvent', category, action, label, value]);
       }
       logLines(lines);
@@ -70,7 +93,7 @@ export function createAnalytics(bridge: PhoneBridge | null): Analytics {
         return;
       }
       if (getCache('isInitFlurry')) return;
-      session.startSession(settings.flurryKey);
+      send(() => session.startSession(settings.flurryKey));
       _log('app.initFlurry', 'Starting Flurry Session');
       try {
         saveCache('isInitFlurry', true);
@@ -83,7 +106,7 @@ export function createAnalytics(bridge: PhoneBridge | null): Analytics {
       if (!bridge) return;
       const tracker = bridge.trackerAnalytics;
       if (tracker) {
-        tracker.startTracker(settings.GA);
+        send(() => tracker.startTracker(settings.GA));
         analytics.GAInit = true;
       }
       _log('app.initGA', analytics.GAInit);
