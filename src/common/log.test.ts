@@ -2,7 +2,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { WRITE_DELAY_MS } from '../platform/deferred-write';
 import { refuseWrites } from '../platform/full-storage';
-import { _log, logLines, logs, logTimeStamp } from './log';
+import { _log, logLines, logLinesLater, logs, logTimeStamp } from './log';
 
 beforeEach(() => localStorage.clear());
 afterEach(() => {
@@ -116,6 +116,18 @@ describe('storing the log behind the code that logs', () => {
     expect(localStorage.getItem('outLog')).toBeNull();
     leave();
     expect(texts(stored())).toEqual(['app.initialize', 'app.onDeviceReady']);
+  });
+
+  it('keeps the place of lines made later, and makes them once, when the log is stored or read', () => {
+    const make = vi.fn(() => [['analytics.trackEvent', 'Deal', undefined], ['second']]);
+    _log('before');
+    logLinesLater(make);
+    _log('after');
+    expect(make).not.toHaveBeenCalled();
+    expect(texts(logs.read())).toEqual(['before', 'analytics.trackEvent,Deal,', 'second', 'after']);
+    window.dispatchEvent(new Event('pagehide'));
+    expect(texts(stored())).toEqual(['before', 'analytics.trackEvent,Deal,', 'second', 'after']);
+    expect(make).toHaveBeenCalledTimes(1);
   });
 
   it('reads the lines not yet stored, and stores them first', () => {
