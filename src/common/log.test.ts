@@ -130,6 +130,16 @@ describe('storing the log behind the code that logs', () => {
     expect(make).toHaveBeenCalledTimes(1);
   });
 
+  it('stores the other lines when lines made later cannot be made, with a line saying so', () => {
+    _log('before');
+    logLinesLater(() => {
+      throw new Error('no such event');
+    });
+    _log('after');
+    window.dispatchEvent(new Event('pagehide'));
+    expect(texts(stored())).toEqual(['before', 'log,lines could not be made,Error: no such event', 'after']);
+  });
+
   it('reads the lines not yet stored, and stores them first', () => {
     _log('app.initialize');
     expect(localStorage.getItem('outLog')).toBeNull();

@@ -66,12 +66,19 @@ function lineText(stamp: string, items: unknown[]): string {
   return `${stamp},${items.map(itemText).join(',')}`;
 }
 
+function madeLines({ stamp, make }: LaterLines): string[] {
+  try {
+    return make().map((items) => lineText(stamp, items));
+  } catch (err) {
+    // lines that cannot be made leave a line saying so, and never keep the others from the store
+    return [lineText(stamp, ['log', 'lines could not be made', String(err)])];
+  }
+}
+
 /** The pending lines as text, the ones made later made now. */
 function pendingLines(): string[] {
   if (pending.some((line) => typeof line !== 'string')) {
-    pending = pending.flatMap((line) =>
-      typeof line === 'string' ? line : line.make().map((items) => lineText(line.stamp, items)),
-    );
+    pending = pending.flatMap((line) => (typeof line === 'string' ? line : madeLines(line)));
   }
   return pending as string[];
 }

@@ -79,13 +79,17 @@ export function createAnalytics(bridge: PhoneBridge | null): Analytics {
   const held: (() => (() => void)[])[] = [];
   const sending = createDeferredWrite(() => {
     for (const entry of held.splice(0)) {
-      for (const call of entry()) {
-        try {
-          call();
-        } catch (err) {
-          // a plug-in that fails loses its own call, not the ones after it
-          _log('analytics', 'a plug-in call failed', String(err));
+      // a plug-in that fails loses its own call, not the ones after it
+      try {
+        for (const call of entry()) {
+          try {
+            call();
+          } catch (err) {
+            _log('analytics', 'a plug-in call failed', String(err));
+          }
         }
+      } catch (err) {
+        _log('analytics', 'an event could not be sent', String(err));
       }
     }
   }, inNextTask);
