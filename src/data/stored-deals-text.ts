@@ -69,16 +69,13 @@ function recordPart(key: string, record: unknown, first: boolean): string | null
   return first ? text : `,${text}`;
 }
 
-/** The pieces of the text under way, kept from one write to the next instead of made anew for each. */
-const pieces: string[] = [];
-
 /**
  * `JSON.stringify(maps)` for a plain object of maps of plain records, anything else encoded whole. The text is
  * joined once from its pieces, so a write makes one copy of it, as encoding it whole does.
  */
 export function storedDealsText(maps: object): string {
   if (!isListable(maps)) return JSON.stringify(maps);
-  pieces.length = 0;
+  const pieces: string[] = [];
   for (const name of Object.keys(maps)) {
     const map = maps[name];
     if (!isListable(map)) return JSON.stringify(maps);
@@ -91,7 +88,5 @@ export function storedDealsText(maps: object): string {
     }
   }
   pieces.push(pieces.length === 0 ? '{}' : '}}');
-  const text = pieces.join('');
-  pieces.length = 0;
-  return text;
+  return pieces.join('');
 }
