@@ -7,7 +7,8 @@ import { _log, logLinesLater } from '../common/log';
 import { decodeEntities } from '../common/text';
 import type { AnalyticsParams } from '../common/types';
 import type { PhoneBridge } from '../platform/bridge';
-import { createDeferredWrite, inNextTask } from '../platform/deferred-write';
+import { createDeferredWrite } from '../platform/deferred-write';
+import { inNextTask } from '../platform/next-task';
 import { settings } from '../settings';
 
 export interface Analytics {

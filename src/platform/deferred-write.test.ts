@@ -1,6 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { createDeferredWrite, inNextTask, WRITE_DELAY_MS } from './deferred-write';
+import { createDeferredWrite, WRITE_DELAY_MS } from './deferred-write';
+import { inNextTask } from './next-task';
 
 afterEach(() => vi.useRealTimers());
 

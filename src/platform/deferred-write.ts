@@ -13,29 +13,11 @@ export interface DeferredWrite {
 }
 
 /** Runs the work later. */
-type Later = (work: () => void) => void;
+export type Later = (work: () => void) => void;
 
 /** A short while later, by a timer. */
 const afterWriteDelay: Later = (work) => {
   setTimeout(work, WRITE_DELAY_MS);
-};
-
-let nextTasks: MessageChannel | null = null;
-const waiting: (() => void)[] = [];
-
-/**
- * In a task of its own right after the current one: without a timer's minimum delay, its throttling in the
- * background, or waiting on a clock that a test holds still.
- */
-export const inNextTask: Later = (work) => {
-  if (!nextTasks) {
-    nextTasks = new MessageChannel();
-    nextTasks.port1.onmessage = () => {
-      for (const run of waiting.splice(0)) run();
-    };
-  }
-  waiting.push(work);
-  nextTasks.port2.postMessage(null);
 };
 
 export function createDeferredWrite(write: () => void, later: Later = afterWriteDelay): DeferredWrite {
