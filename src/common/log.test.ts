@@ -2,7 +2,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { WRITE_DELAY_MS } from '../platform/deferred-write';
 import { refuseWrites } from '../platform/full-storage';
-import { _log, logLines, logs, logTimeStamp } from './log';
+import { _log, logLines, logLinesLater, logs, logTimeStamp } from './log';
 
 beforeEach(() => localStorage.clear());
 afterEach(() => {
@@ -73,7 +73,9 @@ describe('storing the log behind the code that logs', () => {
   const stored = () => JSON.parse(localStorage.getItem('outLog') ?? '[]') as string[];
   const texts = (lines: string[]) => lines.map((line) => line.replace(/^[^,]*,/, ''));
 
-  it('stores the lines of a burst in one write a short while later, rolling over as line by line', () => {
+  it('stores the lines of a burst in one write a short while later, rolling over as line by line', async () => {
+    // the timer an earlier test left on its way runs out first, so that this test's timer is the page's clock's
+    await new Promise((done) => setTimeout(done, WRITE_DELAY_MS));
     vi.useFakeTimers();
     for (let i = 1; i <= 100; i += 1) _log('line', i);
     vi.advanceTimersByTime(WRITE_DELAY_MS);
@@ -114,6 +116,28 @@ describe('storing the log behind the code that logs', () => {
     expect(localStorage.getItem('outLog')).toBeNull();
     leave();
     expect(texts(stored())).toEqual(['app.initialize', 'app.onDeviceReady']);
+  });
+
+  it('keeps the place of lines made later, and makes them once, when the log is stored or read', () => {
+    const make = vi.fn(() => [['analytics.trackEvent', 'Deal', undefined], ['second']]);
+    _log('before');
+    logLinesLater(make);
+    _log('after');
+    expect(make).not.toHaveBeenCalled();
+    expect(texts(logs.read())).toEqual(['before', 'analytics.trackEvent,Deal,', 'second', 'after']);
+    window.dispatchEvent(new Event('pagehide'));
+    expect(texts(stored())).toEqual(['before', 'analytics.trackEvent,Deal,', 'second', 'after']);
+    expect(make).toHaveBeenCalledTimes(1);
+  });
+
+  it('stores the other lines when lines made later cannot be made, with a line saying so', () => {
+    _log('before');
+    logLinesLater(() => {
+      throw new Error('no such event');
+    });
+    _log('after');
+    window.dispatchEvent(new Event('pagehide'));
+    expect(texts(stored())).toEqual(['before', 'log,lines could not be made,Error: no such event', 'after']);
   });
 
   it('reads the lines not yet stored, and stores them first', () => {

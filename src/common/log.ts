@@ -52,8 +52,36 @@ interface KnownLog {
 }
 
 let known: KnownLog | null = null;
+
+/** The place of lines whose items are made only when the log is stored or read, with the stamp of their time. */
+interface LaterLines {
+  stamp: string;
+  make: () => unknown[][];
+}
+
 /** Stamped lines not yet in the store, oldest first; they stay here while the store refuses them. */
-let pending: string[] = [];
+let pending: (string | LaterLines)[] = [];
+
+function lineText(stamp: string, items: unknown[]): string {
+  return `${stamp},${items.map(itemText).join(',')}`;
+}
+
+function madeLines({ stamp, make }: LaterLines): string[] {
+  try {
+    return make().map((items) => lineText(stamp, items));
+  } catch (err) {
+    // lines that cannot be made leave a line saying so, and never keep the others from the store
+    return [lineText(stamp, ['log', 'lines could not be made', String(err)])];
+  }
+}
+
+/** The pending lines as text, the ones made later made now. */
+function pendingLines(): string[] {
+  if (pending.some((line) => typeof line !== 'string')) {
+    pending = pending.flatMap((line) => (typeof line === 'string' ? line : madeLines(line)));
+  }
+  return pending as string[];
+}
 
 /** The stored log, decoded again only when another document (or nobody yet) has changed its text. */
 function storedLog(): KnownLog {
@@ -77,12 +105,13 @@ function appended(lines: string[], added: string[]): string[] {
 
 /** Writes the pending lines; only they are encoded, the stored ones keep the JSON they were read or written as. */
 function store(): void {
-  if (pending.length === 0) return;
+  const added = pendingLines();
+  if (added.length === 0) return;
   const log = storedLog();
-  const lines = appended(log.lines, pending);
+  const lines = appended(log.lines, added);
   const encoded = appended(
     log.encoded,
-    pending.map((line) => JSON.stringify(line)),
+    added.map((line) => JSON.stringify(line)),
   );
   const text = `[${encoded.join(',')}]`;
   try {
@@ -103,7 +132,7 @@ export const logs = {
   /** The kept lines, those not yet stored included; they are stored first. */
   read(): string[] {
     storing.flush();
-    return [...appended(storedLog().lines, pending)];
+    return [...appended(storedLog().lines, pendingLines())];
   },
 
   /** Appends the lines, rolling over as if they came one by one; the store is written behind the caller. */
@@ -111,8 +140,7 @@ export const logs = {
     if (texts.length === 0) return;
     const stamp = currentStamp();
     for (const text of texts) pending.push(`${stamp},${itemText(text)}`);
-    if (pending.length > logs.maxSize + 1) pending = pending.slice(-(logs.maxSize + 1));
-    storing.schedule();
+    held();
   },
 
   getString(): string {
@@ -131,4 +159,23 @@ export function logLines(lines: unknown[][]): void {
   const texts = lines.map((items) => items.map(itemText).join(','));
   if (settings.isDebug && typeof console !== 'undefined') for (const text of texts) console.log(text);
   logs.write(...texts);
+}
+
+/**
+ * Takes the place of lines, stamped now, whose items are made when the log is next stored or read: work that
+ * need not hold up the caller. `make` runs once and its items must tell then what they tell now.
+ */
+export function logLinesLater(make: () => unknown[][]): void {
+  if (settings.isDebug) {
+    logLines(make());
+    return;
+  }
+  pending.push({ stamp: currentStamp(), make });
+  held();
+}
+
+/** A line of text or a place of lines more was held: at most as many as the log keeps, stored behind the caller. */
+function held(): void {
+  if (pending.length > logs.maxSize + 1) pending = pending.slice(-(logs.maxSize + 1));
+  storing.schedule();
 }

@@ -101,7 +101,7 @@ function readStoredDeals(): StoredDeals {
 
 export function createFavoriteObject(app: Pick<AppContext, 'logEvent'>): FavoriteObject {
   // The change under way: how to undo each step if its save is refused, and its events, sent once it is saved.
-  let undo: (() => void)[] | null = null;
+  let undo: unknown[] | null = null;
   let unsaved = false;
   let events: AnalyticsEvent[] = [];
 
@@ -110,15 +110,20 @@ export function createFavoriteObject(app: Pick<AppContext, 'logEvent'>): Favorit
     const members = target as Record<string, unknown>;
     const present = Object.hasOwn(members, name);
     if (!present && value === undefined) return;
-    if (undo) {
-      const before = members[name];
-      undo.push(() => {
-        if (present) members[name] = before;
-        else delete members[name];
-      });
-    }
+    // each step as four entries: what was changed, which member, whether it was there and its value then
+    undo?.push(members, name, present, members[name]);
     if (value === undefined) delete members[name];
     else members[name] = value;
+  }
+
+  /** Puts back, newest first, what the steps of the change under way had changed. */
+  function undoSteps(steps: unknown[]): void {
+    for (let at = steps.length - 4; at >= 0; at -= 4) {
+      const members = steps[at] as Record<string, unknown>;
+      const name = steps[at + 1] as string;
+      if (steps[at + 2]) members[name] = steps[at + 3];
+      else delete members[name];
+    }
   }
 
   /** Each map's record with the highest order number, with that number, as the last count or filing found it. */
@@ -143,7 +148,7 @@ export function createFavoriteObject(app: Pick<AppContext, 'logEvent'>): Favorit
       result = work();
       if (unsaved) saveCache(DEALS_KEY, storedDealsText(store.deals), 'local');
     } catch (err) {
-      for (const restore of undo.reverse()) restore();
+      undoSteps(undo);
       events = [];
       result = false;
       _log('app.favourite', operation, 'error', 'the store could not be saved, nothing changed', String(err));

@@ -2,11 +2,12 @@
 // kept from the last write while the record's members are unchanged: a filing encodes its own record, not
 // every stored one again.
 
-/** A record's `"key":{...}` part, with the members it was encoded from. */
+/** A record's `"key":{...}` part, alone and after a comma, with the members it was encoded from. */
 interface KeptRecord {
   key: string;
   members: unknown[];
   text: string;
+  next: string;
 }
 
 const keptRecords = new WeakMap<object, KeptRecord>();
@@ -54,16 +55,18 @@ function matchMembers(value: unknown, members: unknown[], at: number): number {
   return members[next] === null ? next + 1 : -1;
 }
 
-/** The record's part, or null for a record only a whole encoding writes right. */
-function recordPart(key: string, record: unknown): string | null {
+/** The record's part, first in its map or after another, or null for a record only a whole encoding writes right. */
+function recordPart(key: string, record: unknown, first: boolean): string | null {
   const kept = keptRecords.get(record as object);
-  if (kept?.key === key && matchMembers(record, kept.members, 0) === kept.members.length) return kept.text;
+  if (kept?.key === key && matchMembers(record, kept.members, 0) === kept.members.length) {
+    return first ? kept.text : kept.next;
+  }
   if (!isListable(record)) return null;
   const text = `${JSON.stringify(key)}:${JSON.stringify(record)}`;
   const members: unknown[] = [];
   // a record holding an array or an object of a class is encoded at every write
-  if (listMembers(record, members)) keptRecords.set(record, { key, members, text });
-  return text;
+  if (listMembers(record, members)) keptRecords.set(record, { key, members, text, next: `,${text}` });
+  return first ? text : `,${text}`;
 }
 
 /**
@@ -79,9 +82,8 @@ export function storedDealsText(maps: object): string {
     pieces.push(pieces.length === 0 ? '{' : '},', JSON.stringify(name), ':{');
     const keys = Object.keys(map);
     for (let at = 0; at < keys.length; at += 1) {
-      const part = recordPart(keys[at], map[keys[at]]);
+      const part = recordPart(keys[at], map[keys[at]], at === 0);
       if (part === null) return JSON.stringify(maps);
-      if (at > 0) pieces.push(',');
       pieces.push(part);
     }
   }

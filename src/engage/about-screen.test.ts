@@ -84,15 +84,15 @@ describe('about screen', () => {
       attachments: [{ name: 'log.zip' }],
     });
     expect(control.callsOf('share.sheet')).toHaveLength(0);
-    expect(eventsLogged(control)).toEqual(['appMail']);
+    await vi.waitFor(() => expect(eventsLogged(control)).toEqual(['appMail']));
 
     vi.advanceTimersByTime(1);
     tap('.about-share');
     expect(control.callsOf('share.sheet')).toHaveLength(1);
-    expect(eventsLogged(control)).toEqual(['appMail', 'appShare']);
+    await vi.waitFor(() => expect(eventsLogged(control)).toEqual(['appMail', 'appShare']));
   });
 
-  it('without a mail account logs the event and opens the mail link outside the app', () => {
+  it('without a mail account logs the event and opens the mail link outside the app', async () => {
     const { control } = aboutOnPhone({ mailAvailable: false });
     tap('.about-contact');
     vi.runAllTimers();
@@ -101,7 +101,7 @@ describe('about screen', () => {
     expect(control.callsOf('openExternal').map((call) => call.args[0])).toEqual([
       `mailto:${settings.bugEmail}?subject=Savvora%20app%20feedback%20(version%203.0.2)`,
     ]);
-    expect(eventsLogged(control)).toEqual(['appMail']);
+    await vi.waitFor(() => expect(eventsLogged(control)).toEqual(['appMail']));
   });
 
   it.each([

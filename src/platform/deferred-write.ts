@@ -1,5 +1,6 @@
-// Writes kept behind the work that makes them: one write a short while after the first change, and at once
-// when the page is left (another screen, a reload) or hidden (the app going to the background).
+// Work kept behind the code that asks for it: done a short while after the first request (or in the next
+// task), and at once when the page is left (another screen, a reload) or hidden (the app going to the
+// background), ahead of the listeners of those events that are not the app's own.
 
 /** Long enough to gather the changes of a burst of user actions, short enough that a crash loses little. */
 export const WRITE_DELAY_MS = 200;
@@ -11,23 +12,45 @@ export interface DeferredWrite {
   flush(): void;
 }
 
-export function createDeferredWrite(write: () => void): DeferredWrite {
-  let timer: ReturnType<typeof setTimeout> | undefined;
+/** Runs the work later. */
+export type Later = (work: () => void) => void;
+
+/** A short while later, by a timer. */
+const afterWriteDelay: Later = (work) => {
+  setTimeout(work, WRITE_DELAY_MS);
+};
+
+export function createDeferredWrite(write: () => void, later: Later = afterWriteDelay): DeferredWrite {
+  let asked = false;
+  // a timer or task on its way stays so when a write is done before it: it does what is asked for by then,
+  // instead of one being set off and another set up for every write done early
+  let onItsWay = false;
   const flush = () => {
-    if (timer === undefined) return;
-    clearTimeout(timer);
-    timer = undefined;
+    if (!asked) return;
+    asked = false;
     write();
   };
+  const due = () => {
+    onItsWay = false;
+    flush();
+  };
   if (typeof window !== 'undefined') {
-    window.addEventListener('pagehide', flush);
-    window.document.addEventListener('visibilitychange', () => {
-      if (window.document.visibilityState === 'hidden') flush();
-    });
+    // in the capturing phase, so that what is held here is done before the phone stores its record of calls
+    window.addEventListener('pagehide', flush, { capture: true });
+    window.document.addEventListener(
+      'visibilitychange',
+      () => {
+        if (window.document.visibilityState === 'hidden') flush();
+      },
+      { capture: true },
+    );
   }
   return {
     schedule() {
-      timer ??= setTimeout(flush, WRITE_DELAY_MS);
+      asked = true;
+      if (onItsWay) return;
+      onItsWay = true;
+      later(due);
     },
     flush,
   };

@@ -23,7 +23,9 @@ export const CALL_RECORD_KEY = '__simulatedPhone.calls';
 
 /** The arguments as JSON text, at the time of the call: callbacks are left out, structures are copied. */
 function argsText(args: unknown[]): string {
-  const kept = args.filter((arg) => typeof arg !== 'function');
+  const kept = args.some((arg) => typeof arg === 'function')
+    ? args.filter((arg) => typeof arg !== 'function')
+    : args;
   try {
     return JSON.stringify(kept);
   } catch {
