@@ -63,6 +63,11 @@ const SHAPES: [string, Partial<DealQuery>][] = [
   ['every deal', { offset: 20 }],
   ['every deal in a category', { categoryID: 4 }],
   ['one deal first', { city: 'national', itemID: 100_010 }],
+  ['deep national', { city: 'national', offset: 300, itemID: 100_010 }],
+  ['deep city', { city: 'Leeds', offset: 64 }],
+  ['deep national in a category', { city: 'national', categoryID: 3, offset: 30 }],
+  ['deep every deal', { offset: 900 }],
+  ['deep every deal in a category', { categoryID: 4, offset: 100 }],
 ];
 
 describe('deal page queries', () => {
@@ -78,9 +83,11 @@ describe('deal page queries', () => {
         const plan = queryPlan(db, sql);
         for (const step of plan) {
           expect(step, `${sql}\n${plan.join('\n')}`).not.toMatch(/TEMP B-TREE/);
-          // a scan is only allowed along an index or through a virtual table's own index
+          // a scan is only allowed along an index, through a virtual table's own index or of no table
           if (step.startsWith('SCAN'))
-            expect(step, sql).toMatch(/USING (COVERING )?INDEX|VIRTUAL TABLE INDEX \d+:\S/);
+            expect(step, sql).toMatch(
+              /USING (COVERING )?INDEX|VIRTUAL TABLE INDEX \d+:\S|^SCAN CONSTANT ROW$/,
+            );
         }
       }
     },
@@ -131,6 +138,78 @@ describe('near me at scale', () => {
     const rest = expected.filter((id) => id !== asked);
     expect(await ids({ ...LONDON, itemID: asked, limit: 10 })).toEqual([asked, ...rest.slice(0, 9)]);
     expect(await ids({ ...LONDON, itemID: asked, offset: 10, limit: 10 })).toEqual(rest.slice(9, 19));
+  });
+});
+
+describe('deep feed-order pages', () => {
+  // six hours on, the demo deals that end within hours have ended, spread over every selection
+  const later = formatGmt(new Date(NOW.getTime() + 6 * 3_600_000));
+  const { catalogue } = recordedCatalogue(3000);
+  const demo = validateFeed(generateDemoCatalogue(NOW, 3000)).deals;
+  const NATIONAL = 'National';
+
+  /** The ids of a selection's current deals in feed order, worked out in full. */
+  function expectedIds(query: Partial<DealQuery>): number[] {
+    return demo
+      .filter(
+        (deal) =>
+          deal.endGmt >= later &&
+          (query.city === undefined || deal.city.toLowerCase() === query.city.toLowerCase()) &&
+          (query.categoryID === undefined || deal.categoryId === query.categoryID),
+      )
+      .map((deal) => deal.id);
+  }
+  const ids = async (query: Partial<DealQuery>) =>
+    (await catalogue.selectDeals(page({ ...query, now: later }))).map(
+      ({ text }) => (JSON.parse(answerDealText(text, 0, '')) as { ID: number }).ID,
+    );
+
+  it('has ended deals among the ones it reads past', () => {
+    const ended = demo.filter((deal) => deal.endGmt < later && deal.city === NATIONAL);
+    expect(ended.length).toBeGreaterThan(10);
+  });
+
+  it.each([
+    ['national', { city: 'national' }, 400],
+    ['national, the last page', { city: 'national' }, expectedIds({ city: NATIONAL }).length - 5],
+    ['national, past the last deal', { city: 'national' }, 5000],
+    ['national in a category', { city: 'NATIONAL', categoryID: 3 }, 64],
+    ['a city named in other letter cases', { city: 'lEEDS' }, 100],
+    ['a city in a category', { city: 'Leeds', categoryID: 2 }, 64],
+    ['a city no deal has', { city: 'Atlantis' }, 100],
+    ['every deal', {}, 2500],
+    ['every deal in a category', { categoryID: 5 }, 200],
+  ])('%s at a deep offset', async (_name, query, offset) => {
+    const expected = expectedIds(query);
+    for (const at of [offset - 1, offset, offset + 1])
+      expect(await ids({ ...query, offset: at })).toEqual(expected.slice(at, at + 15));
+  });
+
+  it('leaves the asked deal out of a deep page, wherever it stands', async () => {
+    const national = expectedIds({ city: NATIONAL });
+    for (const asked of [national[3]!, national[450]!, national[520]!]) {
+      const rest = national.filter((id) => id !== asked);
+      expect(await ids({ city: 'national', itemID: asked, offset: 450 })).toEqual(rest.slice(449, 464));
+    }
+    // a deal of another selection is left out of none
+    const leeds = expectedIds({ city: 'Leeds' })[0]!;
+    expect(await ids({ city: 'national', itemID: leeds, offset: 300 })).toEqual(national.slice(299, 314));
+  });
+
+  it('reads on from the same pages after the catalogue is replaced', async () => {
+    const fewer = generateDemoCatalogue(NOW, 3000);
+    fewer.deals = fewer.deals.slice(0, 1500);
+    const { catalogue: replaced } = recordedCatalogue(3000);
+    const before = await replaced.selectDeals(page({ city: 'national', offset: 200, now: later }));
+    replaced.replaceNow(validateFeed(fewer));
+    const after = (await replaced.selectDeals(page({ city: 'national', offset: 200, now: later }))).map(
+      ({ text }) => (JSON.parse(answerDealText(text, 0, '')) as { ID: number }).ID,
+    );
+    const expected = validateFeed(fewer)
+      .deals.filter((deal) => deal.endGmt >= later && deal.city === NATIONAL)
+      .map((deal) => deal.id);
+    expect(before.length).toBe(15);
+    expect(after).toEqual(expected.slice(200, 215));
   });
 });
 

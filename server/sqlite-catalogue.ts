@@ -26,37 +26,63 @@ const IN_TIME = 'in_time';
 
 /**
  * The condition that keeps a selection to its time, on the position of the row read. Calling out of SQLite
- * costs as much as reading a row, so the clock is read at one row in 16 (positions are dense).
+ * costs as much as reading a row, so the clock is read at one row in 16 (positions are dense); a selection
+ * without an end has no condition at all.
  */
-const inTime = (position: string) => `((${position} & 15) <> 0 OR ${IN_TIME}(${position}))`;
+const inTime = (position: string, bounded: boolean) =>
+  bounded ? ` AND ((${position} & 15) <> 0 OR ${IN_TIME}(${position}))` : '';
 
-/** Every feed-order selection reads its page through an index in position order and stops at the limit. */
-function orderedSelection(mode: OrderedMode, withCategory: boolean): string {
-  const category = withCategory ? ' AND d.category_id = @categoryID' : '';
-  const page = 'LIMIT @limit OFFSET @offset';
-  const columns = 'd.position AS position, d.record AS record, d.lat AS lat, d.lng AS lng';
-  switch (mode) {
-    case 'search':
-      // the text table leads (CROSS JOIN keeps it outer): its rowid is the position, so no sort is needed
-      return `SELECT ${columns} FROM deals_text t CROSS JOIN deals d ON d.position = t.rowid
-        WHERE deals_text MATCH @match AND ${inTime('t.rowid')} AND d.end_gmt >= @now${category}
-          AND d.position <> @skip
-        ORDER BY t.rowid ${page}`;
-    case 'national':
-    case 'city':
-      return `SELECT ${columns} FROM deals d
-        WHERE d.city = @city${category} AND d.end_gmt >= @now AND d.position <> @skip AND ${inTime('d.position')}
-        ORDER BY d.position ${page}`;
-    case 'all':
-      return `SELECT ${columns} FROM deals d
-        WHERE d.end_gmt >= @now${category} AND d.position <> @skip AND ${inTime('d.position')}
-        ORDER BY d.position ${page}`;
-  }
+/**
+ * A page this deep into a feed-order selection starts at the position of its offset's deal among every deal
+ * of the selection, ended or not (kept per catalogue), and skips only the ended deals before it.
+ */
+const DEEP_OFFSET = 16;
+/** Selections whose positions are kept at most; more (cities no deal has, say) start the list over. */
+const RANKED_SELECTIONS = 256;
+
+/** What a feed-order selection holds, in the columns of the deals table `d`, before its time filters. */
+function selectionOf(mode: Exclude<OrderedMode, 'search'>, withCategory: boolean): string {
+  const conditions = mode === 'all' ? [] : ['d.city = @city'];
+  if (withCategory) conditions.push('d.category_id = @categoryID');
+  return conditions.length > 0 ? conditions.join(' AND ') : '1';
 }
 
-const PLACE_BOX = `SELECT position, lat, lng FROM deals_place
+/**
+ * Every feed-order selection reads its page through an index in position order, from the position `from`
+ * on, and stops at the limit.
+ */
+function orderedSelection(mode: OrderedMode, withCategory: boolean, bounded: boolean): string {
+  const page = 'LIMIT @limit OFFSET @offset';
+  const columns = 'd.position AS position, d.record AS record, d.lat AS lat, d.lng AS lng';
+  if (mode === 'search') {
+    const category = withCategory ? ' AND d.category_id = @categoryID' : '';
+    // the text table leads (CROSS JOIN keeps it outer): its rowid is the position, so no sort is needed
+    return `SELECT ${columns} FROM deals_text t CROSS JOIN deals d ON d.position = t.rowid
+        WHERE deals_text MATCH @match${inTime('t.rowid', bounded)} AND d.end_gmt >= @now${category}
+          AND d.position <> @skip
+        ORDER BY t.rowid ${page}`;
+  }
+  return `SELECT ${columns} FROM deals d
+      WHERE ${selectionOf(mode, withCategory)} AND d.position >= @from AND d.end_gmt >= @now
+        AND d.position <> @skip${inTime('d.position', bounded)}
+      ORDER BY d.position ${page}`;
+}
+
+/** The deals of a selection before the position `from` that its page leaves out: the ended ones and the skipped one. */
+const passedSelection = (mode: Exclude<OrderedMode, 'search'>, withCategory: boolean) => {
+  const selection = selectionOf(mode, withCategory);
+  return `SELECT (SELECT count(*) FROM deals d WHERE ${selection} AND d.end_gmt < @now AND d.position < @from)
+    + (SELECT count(*) FROM deals d
+       WHERE d.position = @skip AND d.position < @from AND ${selection} AND d.end_gmt >= @now)`;
+};
+
+/** The positions of every deal of a selection, ended or not, in order. */
+const positionsSelection = (mode: Exclude<OrderedMode, 'search'>, withCategory: boolean) =>
+  `SELECT d.position FROM deals d WHERE ${selectionOf(mode, withCategory)} ORDER BY d.position`;
+
+const placeBox = (bounded: boolean) => `SELECT position, lat, lng FROM deals_place
   WHERE lat_max >= @latMin AND lat_min <= @latMax AND lng_max >= @lngMin AND lng_min <= @lngMax
-    AND end_gmt >= @now AND ${inTime('position')}`;
+    AND end_gmt >= @now${inTime('position', bounded)}`;
 
 export interface CatalogueOptions {
   /** Milliseconds one deal selection may read for before it is ended with a ServiceBusyError; no end by default. */
@@ -109,8 +135,14 @@ export function createCatalogue(
   );
   const dealAt = db.prepare('SELECT position, record, lat, lng FROM deals WHERE position = ?');
   const cityCentre = db.prepare('SELECT lat, lng FROM cities WHERE name = ?');
-  const placeBoxes = [PLACE_BOX, `${PLACE_BOX} AND category_id = @categoryID`].map((sql) => db.prepare(sql));
-  const orderedStatements = new Map<string, ReturnType<Db['prepare']>>();
+  const bounded = Number.isFinite(selectionTime);
+  const placeBoxes = [placeBox(bounded), `${placeBox(bounded)} AND category_id = @categoryID`].map((sql) =>
+    db.prepare(sql),
+  );
+  const statements = new Map<string, ReturnType<Db['prepare']>>();
+  // the positions of the deep selections read in the catalogue of `rankedMark`, by selection
+  const ranked = new Map<string, number[]>();
+  let rankedMark = '';
   const fileVersion = db.prepare('PRAGMA data_version').pluck();
   const earliestEnd = db.prepare('SELECT MIN(end_gmt) FROM deals WHERE end_gmt >= ?').pluck();
   let replacements = 0;
@@ -126,6 +158,8 @@ export function createCatalogue(
     }
     return fileVersionThisTurn;
   }
+
+  const changeMark = () => `${replacements}:${fileVersionNow()}`;
 
   interface StoredDeal {
     id: number;
@@ -196,14 +230,51 @@ export function createCatalogue(
   });
   if ((db.pragma('user_version', { simple: true }) as number) < STORED_LAYOUT) upgradeStoredLayout();
 
-  function orderedStatement(mode: OrderedMode, withCategory: boolean) {
-    const key = `${mode}:${withCategory}`;
-    let statement = orderedStatements.get(key);
-    if (!statement) {
-      statement = db.prepare(orderedSelection(mode, withCategory));
-      orderedStatements.set(key, statement);
+  /** The statement of one shape, prepared once. */
+  function statement(key: string, sql: () => string) {
+    let prepared = statements.get(key);
+    if (!prepared) {
+      prepared = db.prepare(sql());
+      statements.set(key, prepared);
     }
-    return statement;
+    return prepared;
+  }
+
+  /** The positions of every deal of a feed-order selection, kept until the catalogue changes. */
+  function positionsOf(mode: Exclude<OrderedMode, 'search'>, filter: SelectionFilter): number[] {
+    const mark = changeMark();
+    if (mark !== rankedMark || ranked.size >= RANKED_SELECTIONS) {
+      ranked.clear();
+      rankedMark = mark;
+    }
+    const withCategory = filter.categoryID !== undefined;
+    const key = JSON.stringify([mode, filter.city ?? null, filter.categoryID ?? null]);
+    let positions = ranked.get(key);
+    if (!positions) {
+      positions = statement(`positions:${mode}:${withCategory}`, () => positionsSelection(mode, withCategory))
+        .pluck()
+        .all(paramsOf(filter)) as number[];
+      ranked.set(key, positions);
+    }
+    return positions;
+  }
+
+  /**
+   * Where a feed-order page at `offset` starts reading, and how many deals it skips from there: shallow
+   * pages skip from the start; deep ones start at the position of the offset's deal among every deal of the
+   * selection and skip the deals before it that the page leaves out. Null when no deal is that deep.
+   */
+  function startOf(mode: Exclude<OrderedMode, 'search'>, filter: SelectionFilter, offset: number) {
+    if (offset < DEEP_OFFSET) return { from: 0, offset };
+    // positions are dense, so every deal's position is its place among them all
+    const withCategory = filter.categoryID !== undefined;
+    const positions = mode === 'all' && !withCategory ? null : positionsOf(mode, filter);
+    const from = positions ? positions[offset] : offset;
+    if (from === undefined) return null;
+    const passed = statement(`passed:${mode}:${withCategory}`, () => passedSelection(mode, withCategory))
+      .pluck()
+      .get({ ...paramsOf(filter), from }) as number;
+    return { from, offset: passed };
   }
 
   /** Runs one read of a selection within the selection's time. */
@@ -226,13 +297,21 @@ export function createCatalogue(
 
   const reads: SelectionReads = {
     ordered: (mode, filter, offset, limit) => {
-      const params: Record<string, unknown> = { ...paramsOf(filter), offset, limit };
-      // A text without a searchable word matches nothing; "" is an empty match that finds no row.
-      if (mode === 'search') params.match = toSearchExpression(filter.query ?? '') ?? '""';
-      return during(
-        filter,
-        () => orderedStatement(mode, filter.categoryID !== undefined).all(params) as DealRow[],
-      );
+      const withCategory = filter.categoryID !== undefined;
+      const read = (params: Record<string, unknown>) =>
+        statement(`ordered:${mode}:${withCategory}`, () => orderedSelection(mode, withCategory, bounded)).all(
+          {
+            ...paramsOf(filter),
+            ...params,
+            limit,
+          },
+        ) as DealRow[];
+      return during(filter, () => {
+        // A text without a searchable word matches nothing; "" is an empty match that finds no row.
+        if (mode === 'search') return read({ offset, match: toSearchExpression(filter.query ?? '') ?? '""' });
+        const start = startOf(mode, filter, offset);
+        return start ? read(start) : [];
+      });
     },
     placesIn: (box, _centre, _miles, filter) =>
       during(
@@ -266,7 +345,7 @@ export function createCatalogue(
       return text === undefined ? null : storedDealRecord(text);
     },
     selectDeals: createSelection(reads, selectionTime),
-    changeMark: () => `${replacements}:${fileVersionNow()}`,
+    changeMark,
     nextEnd: async (now) => (earliestEnd.get(now) as string | null | undefined) ?? null,
   };
 }
