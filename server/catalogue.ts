@@ -90,12 +90,17 @@ type Awaitable<T> = T | Promise<T>;
 export interface SelectionReads {
   /** A page of `mode` in feed order. */
   ordered(mode: OrderedMode, filter: SelectionFilter, offset: number, limit: number): Awaitable<DealRow[]>;
-  /** The current local deals with a place in the box (plus a margin the caller filters out), in any order. */
+  /**
+   * Current local deals with a place in the box, in any order: of those within `miles` of the centre, at
+   * least the nearest `need` (by distance, then position), or all of them when fewer; others may come too
+   * (the caller filters them out).
+   */
   placesIn(
     box: LatLngBox,
     centre: { lat: number; lng: number },
     miles: number,
     filter: SelectionFilter,
+    need: number,
   ): Awaitable<PlaceRow[]>;
   /** The deals of these places, in the order given. */
   dealsAt(places: PlaceRow[]): Awaitable<DealRow[]>;
@@ -112,8 +117,8 @@ const MILES_PER_DEGREE_LAT = 69.0;
  * these bounds.
  */
 const FIRST_RADIUS_MILES = 0.1;
-const MIN_GROWTH = 2;
-const MAX_GROWTH = 10;
+const MIN_GROWTH = 1.25;
+const MAX_GROWTH = 2;
 const GROWTH_MARGIN = 1.25;
 
 export const isNational = (city: string) => city.toLowerCase() === NATIONAL.toLowerCase();
@@ -139,7 +144,13 @@ export function createSelection(
   async function nearestPlaces(lat: number, lng: number, need: number, filter: SelectionFilter) {
     let radius = Math.min(FIRST_RADIUS_MILES, NEAR_RADIUS_MILES);
     for (;;) {
-      const candidates = await reads.placesIn(boxAround(lat, lng, radius), { lat, lng }, radius, filter);
+      const candidates = await reads.placesIn(
+        boxAround(lat, lng, radius),
+        { lat, lng },
+        radius,
+        filter,
+        need,
+      );
       const places: { place: PlaceRow; distance: number }[] = [];
       for (const place of candidates) {
         if (place.position === filter.skip) continue;

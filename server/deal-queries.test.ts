@@ -141,6 +141,74 @@ describe('near me at scale', () => {
   });
 });
 
+describe('near me among ended deals and equal distances', () => {
+  const later = formatGmt(new Date(NOW.getTime() + 6 * 3_600_000));
+  const feed = generateDemoCatalogue(NOW, 3000);
+  // forty London deals at one spot, some of them ended by then: their order is their feed order
+  const SPOT = { lat: 51.52, lng: -0.1 };
+  const atSpot = feed.deals.filter((deal) => deal.City === 'London').slice(0, 40);
+  for (const deal of atSpot) Object.assign(deal, SPOT);
+  const deals = validateFeed(feed).deals;
+  const db = openDatabase(':memory:');
+  const catalogue = createCatalogue(db, { selectionTime: 1000 });
+  catalogue.replaceNow(validateFeed(feed));
+
+  function expectedIds(lat: number, lng: number, categoryID?: number): number[] {
+    const current = deals.filter(
+      (deal) => deal.endGmt >= later && (categoryID === undefined || deal.categoryId === categoryID),
+    );
+    const local = current
+      .map((deal, position) => ({ deal, position }))
+      .filter(({ deal }) => deal.city !== 'National' && deal.lat !== null && deal.lng !== null)
+      .map(({ deal, position }) => ({
+        id: deal.id,
+        position,
+        distance: haversineMiles(lat, lng, deal.lat as number, deal.lng as number),
+      }))
+      .filter((deal) => deal.distance <= NEAR_RADIUS_MILES)
+      .sort((a, b) => a.distance - b.distance || a.position - b.position);
+    return [
+      ...local.map((deal) => deal.id),
+      ...current.filter((d) => d.city === 'National').map((d) => d.id),
+    ];
+  }
+  const ids = async (query: Partial<DealQuery>) =>
+    (await catalogue.selectDeals(page({ ...query, now: later }))).map(
+      ({ text }) => (JSON.parse(answerDealText(text, 0, '')) as { ID: number }).ID,
+    );
+
+  it('has ended deals at the spot and around it', () => {
+    expect(
+      atSpot.filter((deal) => validateFeed({ ...feed, deals: [deal] }).deals[0]!.endGmt < later).length,
+    ).toBeGreaterThan(0);
+  });
+
+  it.each([
+    ['at the spot, the first page', SPOT, 0, 15, undefined],
+    ['at the spot, a page across the equal distances', SPOT, 7, 15, undefined],
+    ['at the spot, past the equal distances', SPOT, 30, 15, undefined],
+    ['beside the spot', { lat: 51.5201, lng: -0.1001 }, 0, 50, undefined],
+    ['at the spot in a category', SPOT, 2, 10, 4],
+    ['between cities, where the box grows far', { lat: 52.1, lng: -0.9 }, 15, 15, undefined],
+    ['a category at the edge of its deals, on into national ones', { lat: 51.6, lng: 0.05 }, 20, 30, 9],
+  ])('%s', async (_name, place, offset, limit, categoryID) => {
+    const expected = expectedIds(place.lat, place.lng, categoryID);
+    expect(expected.length).toBeGreaterThan(offset + limit);
+    expect(await ids({ ...place, offset, limit, categoryID })).toEqual(
+      expected.slice(offset, offset + limit),
+    );
+  });
+
+  it('leaves the asked deal out wherever it stands among equal distances', async () => {
+    const expected = expectedIds(SPOT.lat, SPOT.lng);
+    for (const asked of [expected[0]!, expected[14]!, expected[15]!]) {
+      const rest = expected.filter((id) => id !== asked);
+      expect(await ids({ ...SPOT, itemID: asked })).toEqual([asked, ...rest.slice(0, 14)]);
+      expect(await ids({ ...SPOT, itemID: asked, offset: 15 })).toEqual(rest.slice(14, 29));
+    }
+  });
+});
+
 describe('deep feed-order pages', () => {
   // six hours on, the demo deals that end within hours have ended, spread over every selection
   const later = formatGmt(new Date(NOW.getTime() + 6 * 3_600_000));

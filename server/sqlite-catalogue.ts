@@ -6,6 +6,7 @@ import {
   createSelection,
   type DealRow,
   isNational,
+  type LatLngBox,
   type OrderedMode,
   type PlaceRow,
   type SelectionFilter,
@@ -14,6 +15,7 @@ import {
 import type { Db } from './database.ts';
 import { storedDealRecord, storedDealText } from './deal-text.ts';
 import type { FeedDeal, ValidFeed } from './feed.ts';
+import { haversineMiles } from './geo.ts';
 import { toSearchExpression } from './search-expression.ts';
 
 /** Version of the stored deal layout in the file's user_version; older files are rewritten at open. */
@@ -80,9 +82,16 @@ const passedSelection = (mode: Exclude<OrderedMode, 'search'>, withCategory: boo
 const positionsSelection = (mode: Exclude<OrderedMode, 'search'>, withCategory: boolean) =>
   `SELECT d.position FROM deals d WHERE ${selectionOf(mode, withCategory)} ORDER BY d.position`;
 
-const placeBox = (bounded: boolean) => `SELECT position, lat, lng FROM deals_place
-  WHERE lat_max >= @latMin AND lat_min <= @latMax AND lng_max >= @lngMin AND lng_min <= @lngMax
-    AND end_gmt >= @now${inTime('position', bounded)}`;
+/**
+ * The local places in a box, as the place index holds them: each a box of its own around the point, its
+ * corners rounded outwards to single precision. Their distances bound the true ones from below.
+ */
+const placeBox = (bounded: boolean) => `SELECT position, lat_min, lat_max, lng_min, lng_max FROM deals_place
+  WHERE lat_max >= @latMin AND lat_min <= @latMax AND lng_max >= @lngMin AND lng_min <= @lngMax${inTime('position', bounded)}`;
+/** More than the distance from a place's box to its point can differ from the distance to the point itself. */
+const ROUNDING_MILES = 1e-6;
+
+const clamp = (value: number, least: number, most: number) => Math.min(most, Math.max(least, value));
 
 export interface CatalogueOptions {
   /** Milliseconds one deal selection may read for before it is ended with a ServiceBusyError; no end by default. */
@@ -136,9 +145,13 @@ export function createCatalogue(
   const dealAt = db.prepare('SELECT position, record, lat, lng FROM deals WHERE position = ?');
   const cityCentre = db.prepare('SELECT lat, lng FROM cities WHERE name = ?');
   const bounded = Number.isFinite(selectionTime);
-  const placeBoxes = [placeBox(bounded), `${placeBox(bounded)} AND category_id = @categoryID`].map((sql) =>
-    db.prepare(sql),
-  );
+  const placesInBox = db.prepare(placeBox(bounded)).raw();
+  const placeAt = db.prepare('SELECT lat, lng, end_gmt, category_id FROM deals WHERE position = ?').raw();
+  /** A place as the place index holds it: its position and its box. */
+  type PlaceBox = [position: number, latMin: number, latMax: number, lngMin: number, lngMax: number];
+  /** A local deal's place, end and category, as the near-me selection checks them. */
+  type PlaceDetails = [lat: number, lng: number, endGmt: string, categoryID: unknown];
+  const placesRead = new WeakMap<SelectionFilter, Map<number, PlaceDetails>>();
   const statements = new Map<string, ReturnType<Db['prepare']>>();
   // the positions of the deep selections read in the catalogue of `rankedMark`, by selection
   const ranked = new Map<string, number[]>();
@@ -277,11 +290,17 @@ export function createCatalogue(
     return { from, offset: passed };
   }
 
+  /**
+   * Runs the statements of one read in one read transaction: each statement on its own would take and
+   * release the file's read lock, which costs several times what a row does.
+   */
+  const together: <T>(read: () => T) => T = db.transaction((read) => read());
+
   /** Runs one read of a selection within the selection's time. */
   function during<T>(filter: SelectionFilter, read: () => T): T {
     deadline = filter.deadline;
     try {
-      return read();
+      return together(read);
     } finally {
       deadline = Number.POSITIVE_INFINITY;
     }
@@ -294,6 +313,54 @@ export function createCatalogue(
     ...(categoryID === undefined ? {} : { categoryID }),
     ...(city === undefined ? {} : { city }),
   });
+
+  /** The local deals of the box the nearest `need` within `miles` of the centre are among (see placesIn). */
+  function nearestInBox(
+    box: LatLngBox,
+    centre: { lat: number; lng: number },
+    miles: number,
+    filter: SelectionFilter,
+    need: number,
+  ): PlaceRow[] {
+    const distanceTo = (lat: number, lng: number) => haversineMiles(centre.lat, centre.lng, lat, lng);
+    // nearest first by the distance to each place's box, which is never more than to the place itself
+    const candidates: { position: number; least: number }[] = [];
+    for (const [position, latMin, latMax, lngMin, lngMax] of placesInBox.all(box) as PlaceBox[]) {
+      if (position === filter.skip) continue;
+      const least =
+        distanceTo(clamp(centre.lat, latMin, latMax), clamp(centre.lng, lngMin, lngMax)) - ROUNDING_MILES;
+      if (least <= miles) candidates.push({ position, least });
+    }
+    candidates.sort((a, b) => a.least - b.least);
+    // the box grows around one centre, so a selection's later boxes hold the places its earlier ones read
+    let read = placesRead.get(filter);
+    if (!read) {
+      read = new Map();
+      placesRead.set(filter, read);
+    }
+    // the deals are read in that order until no later place can come before the nearest `need` found
+    const found: (PlaceRow & { distance: number })[] = [];
+    let farthestNeeded = Number.POSITIVE_INFINITY;
+    for (const { position, least } of candidates) {
+      if (least > farthestNeeded) break;
+      let place = read.get(position);
+      if (!place) {
+        place = placeAt.get(position) as PlaceDetails;
+        read.set(position, place);
+      }
+      const [lat, lng, endGmt, categoryID] = place;
+      if (endGmt < filter.now || (filter.categoryID !== undefined && categoryID !== filter.categoryID))
+        continue;
+      const distance = distanceTo(lat, lng);
+      if (distance > miles) continue;
+      found.push({ position, lat, lng, distance });
+      if (found.length >= need) {
+        found.sort((a, b) => a.distance - b.distance);
+        farthestNeeded = found[need - 1]!.distance;
+      }
+    }
+    return found;
+  }
 
   const reads: SelectionReads = {
     ordered: (mode, filter, offset, limit) => {
@@ -313,16 +380,9 @@ export function createCatalogue(
         return start ? read(start) : [];
       });
     },
-    placesIn: (box, _centre, _miles, filter) =>
-      during(
-        filter,
-        () =>
-          placeBoxes[filter.categoryID === undefined ? 0 : 1]!.all({
-            ...paramsOf(filter),
-            ...box,
-          }) as PlaceRow[],
-      ),
-    dealsAt: (places) => places.map((place) => dealAt.get(place.position) as DealRow),
+    placesIn: (box, centre, miles, filter, need) =>
+      need < 1 ? [] : during(filter, () => nearestInBox(box, centre, miles, filter, need)),
+    dealsAt: (places) => together(() => places.map((place) => dealAt.get(place.position) as DealRow)),
     currentById: (id, now) => currentById.get(id, now) as DealRow | undefined,
     categoryInUse: (categoryID) => categoryInUse.get(categoryID) !== undefined,
     cityCentre: (city) => cityCentre.get(city) as { lat: number; lng: number } | undefined,
