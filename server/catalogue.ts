@@ -88,6 +88,11 @@ type Awaitable<T> = T | Promise<T>;
 
 /** The reads a storage engine answers for the selections, each through an index in the order it needs. */
 export interface SelectionReads {
+  /**
+   * True when `placesIn` reads places nearest first, its work bounded by `need` in any box: the near-me box
+   * then starts at the full radius.
+   */
+  nearestFirst?: boolean;
   /** A page of `mode` in feed order. */
   ordered(mode: OrderedMode, filter: SelectionFilter, offset: number, limit: number): Awaitable<DealRow[]>;
   /**
@@ -142,7 +147,7 @@ export function createSelection(
    * catalogue. `complete` tells whether every local deal was seen (the page may go on to national deals).
    */
   async function nearestPlaces(lat: number, lng: number, need: number, filter: SelectionFilter) {
-    let radius = Math.min(FIRST_RADIUS_MILES, NEAR_RADIUS_MILES);
+    let radius = reads.nearestFirst ? NEAR_RADIUS_MILES : Math.min(FIRST_RADIUS_MILES, NEAR_RADIUS_MILES);
     for (;;) {
       const candidates = await reads.placesIn(
         boxAround(lat, lng, radius),

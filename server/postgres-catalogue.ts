@@ -15,6 +15,7 @@ import {
 } from './catalogue.ts';
 import { storedDealRecord, storedDealText } from './deal-text.ts';
 import type { ValidFeed } from './feed.ts';
+import { haversineMiles } from './geo.ts';
 import { lookup } from './postgres-queries.ts';
 import { dealWords, toTextQuery } from './postgres-search.ts';
 
@@ -96,12 +97,23 @@ function orderedSelection(mode: OrderedMode, withCategory: boolean): string {
   }
 }
 
+/**
+ * The current local deals in the radius nearest first, by the place index's distance (the straight line
+ * through the earth, which grows with the distance along it), at most $5 of them.
+ */
 function placeSelection(withCategory: boolean): string {
-  // $1 now, $2 lat, $3 lng, $4 metres, $5 category
-  const category = withCategory ? ' AND category_id = $5' : '';
-  return `SELECT position, record, lat, lng FROM catalogue.deals
-    WHERE place <@ public.earth_box(public.ll_to_earth($2, $3), $4) AND end_gmt >= $1${category}`;
+  // $1 now, $2 lat, $3 lng, $4 metres, $5 limit, $6 skip, $7 category
+  const category = withCategory ? ' AND category_id = $7' : '';
+  return `SELECT position, record, lat, lng, place <-> public.ll_to_earth($2, $3)::cube AS chord
+    FROM catalogue.deals
+    WHERE place <@ public.earth_box(public.ll_to_earth($2, $3), $4) AND end_gmt >= $1 AND position <> $6${category}
+    ORDER BY place <-> public.ll_to_earth($2, $3)::cube LIMIT $5`;
 }
+
+/** Places read beyond the page, so that the ones at the page's last distance are all among them. */
+const EXTRA_PLACES = 8;
+/** Two distances through the earth (metres) closer than this share and this much may order differently along it. */
+const CHORD_ROUNDING = { share: 1e-9, metres: 1e-6 };
 
 export interface PostgresCatalogueOptions {
   /** The pool the selections read through (its statements end at the selection time). */
@@ -122,6 +134,7 @@ export function createPostgresCatalogue(
   const exists = async (sql: string, params: unknown[]) => (await rows(sql, params)).length > 0;
 
   const selectionReads: SelectionReads = {
+    nearestFirst: true,
     ordered: (mode, filter: SelectionFilter, offset, limit) => {
       const text = mode === 'search' ? toTextQuery(filter.query ?? '') : (filter.city ?? null);
       // a search without a searchable word matches nothing
@@ -131,10 +144,28 @@ export function createPostgresCatalogue(
       if (filter.categoryID !== undefined) params.push(filter.categoryID);
       return rows<DealRow>(orderedSelection(mode, filter.categoryID !== undefined), params, reads);
     },
-    placesIn: (_box, centre, miles, filter) => {
+    placesIn: async (_box, centre, miles, filter, need) => {
       const params: unknown[] = [filter.now, centre.lat, centre.lng, miles * METRES_PER_MILE * BOX_MARGIN];
-      if (filter.categoryID !== undefined) params.push(filter.categoryID);
-      return rows<PlaceRow>(placeSelection(filter.categoryID !== undefined), params, reads);
+      const withCategory = filter.categoryID !== undefined;
+      for (let limit = need + EXTRA_PLACES; ; limit *= 2) {
+        const places = await rows<PlaceRow & { chord: number }>(
+          placeSelection(withCategory),
+          [...params, limit, filter.skip, ...(withCategory ? [filter.categoryID] : [])],
+          reads,
+        );
+        if (places.length < limit || need < 1) return places;
+        // the nearest `need` along the earth are read once a place farther in a straight line ends the list
+        const needed = places
+          .map((place) => ({
+            chord: place.chord,
+            miles: haversineMiles(centre.lat, centre.lng, place.lat, place.lng),
+          }))
+          .sort((a, b) => a.miles - b.miles)
+          .slice(0, need)
+          .reduce((farthest, place) => Math.max(farthest, place.chord), 0);
+        const last = places[places.length - 1]!.chord;
+        if (needed < last * (1 - CHORD_ROUNDING.share) - CHORD_ROUNDING.metres) return places;
+      }
     },
     // the places carry their deals: a page is read from one catalogue, even across a swap
     dealsAt: (places) => places as DealRow[],

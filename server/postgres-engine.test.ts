@@ -14,13 +14,21 @@ import { signature } from './signature.ts';
 import { openStorage } from './storage.ts';
 import { NOW, SALT, storageRows, TEST_LIMITS, testDatabaseUrl } from './test-support.ts';
 
-/** The demo feed with words that take folding: accents, a hyphen, upper case, a sharp s. */
+/** Where twenty London deals of the feed stand together, at one distance from any position. */
+const SPOT = 'lat=51.52&lng=-0.1';
+
+/**
+ * The demo feed with words that take folding (accents, a hyphen, upper case, a sharp s), and twenty London
+ * deals at one spot.
+ */
 function foldingFeed(count: number) {
   const feed = generateDemoCatalogue(NOW, count);
   const [first, second, third] = feed.deals;
   first!.Title = 'Café crème brûlée';
   second!.Title = 'Wi-Fi router &amp; NAÏVE art';
   third!.Description = 'Ein Straße-Fest über München, 10% off';
+  for (const deal of feed.deals.filter((deal) => deal.City === 'London').slice(0, 20))
+    Object.assign(deal, { Lat: 51.52, Lng: -0.1 });
   return feed;
 }
 
@@ -51,6 +59,14 @@ const SELECTIONS = [
   'itemID=100010&city=national',
   `itemID=100011&${LONDON}&offset=3`,
   'categoryID=99',
+  `${SPOT}&limit=10`,
+  `${SPOT}&offset=7&limit=10`,
+  `${SPOT}&categoryID=4`,
+  `itemID=100011&${SPOT}&limit=10`,
+  'lat=52.1&lng=-0.9&offset=15',
+  'lat=51.6&lng=0.05&categoryID=9&offset=20&limit=30',
+  'city=national&offset=500&limit=40',
+  'city=LEEDS&offset=70',
 ];
 const SEARCHES = [
   'massage',
