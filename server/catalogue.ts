@@ -48,6 +48,8 @@ export interface Catalogue {
 
 /** The page selections that read deals in feed order; near me reads its local part by place. */
 export type OrderedMode = 'search' | 'national' | 'city' | 'all';
+/** The feed-order selections whose deals are all the deals of a city, a category or the catalogue. */
+export type FeedMode = Exclude<OrderedMode, 'search'>;
 
 /** A deal row as a selection reads it. */
 export interface DealRow {
@@ -93,8 +95,18 @@ export interface SelectionReads {
    * then starts at the full radius.
    */
   nearestFirst?: boolean;
-  /** A page of `mode` in feed order. */
-  ordered(mode: OrderedMode, filter: SelectionFilter, offset: number, limit: number): Awaitable<DealRow[]>;
+  /** A page of `mode` in feed order; one of a feed mode reads from the position `from` on. */
+  ordered(
+    mode: OrderedMode,
+    filter: SelectionFilter,
+    offset: number,
+    limit: number,
+    from: number,
+  ): Awaitable<DealRow[]>;
+  /** The positions of every deal of a feed-mode selection, ended or not, in order. */
+  positionsOf(mode: FeedMode, filter: SelectionFilter): Awaitable<number[]>;
+  /** The deals of a feed-mode selection before the position `from` its pages leave out: ended or skipped. */
+  passedBefore(mode: FeedMode, filter: SelectionFilter, from: number): Awaitable<number>;
   /**
    * Current local deals with a place in the box, in any order: of those within `miles` of the centre, at
    * least the nearest `need` (by distance, then position), or all of them when fewer; others may come too
@@ -122,6 +134,13 @@ const MILES_PER_DEGREE_LAT = 69.0;
  * these bounds.
  */
 const FIRST_RADIUS_MILES = 0.1;
+/**
+ * A feed-mode page this deep starts at the position of its offset's deal among every deal of the selection,
+ * ended or not (kept until the catalogue changes), and skips only the deals before it that pages leave out.
+ */
+const DEEP_OFFSET = 16;
+/** Selections whose positions are kept at most; more (cities no deal has, say) start the list over. */
+const KEPT_POSITIONS = 256;
 const MIN_GROWTH = 1.25;
 const MAX_GROWTH = 2;
 const GROWTH_MARGIN = 1.25;
@@ -136,11 +155,46 @@ function boxAround(lat: number, lng: number, miles: number): LatLngBox {
   return { latMin: lat - latDelta, latMax: lat + latDelta, lngMin: lng - lngDelta, lngMax: lng + lngDelta };
 }
 
-/** The deal selection over an engine's reads; each selection reads for at most `selectionTime` ms. */
+/**
+ * The deal selection over an engine's reads; each selection reads for at most `selectionTime` ms.
+ * `changeMark` is the catalogue's (see Catalogue), which ends what the selection keeps.
+ */
 export function createSelection(
   reads: SelectionReads,
+  changeMark: () => string,
   selectionTime = Number.POSITIVE_INFINITY,
 ): (query: DealQuery) => Promise<SelectedDeal[]> {
+  // the positions of the deep selections read in the catalogue of `positionsMark`, by selection
+  const positions = new Map<string, Awaitable<number[]>>();
+  let positionsMark = '';
+
+  function positionsOf(mode: FeedMode, filter: SelectionFilter): Awaitable<number[]> {
+    const mark = changeMark();
+    if (mark !== positionsMark || positions.size >= KEPT_POSITIONS) {
+      positions.clear();
+      positionsMark = mark;
+    }
+    const key = JSON.stringify([mode, filter.city ?? null, filter.categoryID ?? null]);
+    let kept = positions.get(key);
+    if (!kept) {
+      kept = reads.positionsOf(mode, filter);
+      positions.set(key, kept);
+      // a read that fails is not kept
+      if (kept instanceof Promise) kept.catch(() => positions.get(key) === kept && positions.delete(key));
+    }
+    return kept;
+  }
+
+  /** A page of a feed-order selection: a deep one from its offset's position on (see DEEP_OFFSET). */
+  async function orderedPage(mode: OrderedMode, filter: SelectionFilter, offset: number, limit: number) {
+    if (mode === 'search' || offset < DEEP_OFFSET) return reads.ordered(mode, filter, offset, limit, 0);
+    // positions are dense, so every deal's position is its place among them all
+    const from =
+      mode === 'all' && filter.categoryID === undefined ? offset : (await positionsOf(mode, filter))[offset];
+    if (from === undefined) return [];
+    return reads.ordered(mode, filter, await reads.passedBefore(mode, filter, from), limit, from);
+  }
+
   /**
    * The local deals within the radius, nearest first, as far as a page ending at `need` requires. The box
    * grows until it holds that many deals within its own radius, so the work follows the page, not the
@@ -180,7 +234,7 @@ export function createSelection(
     const { places, complete } = await nearestPlaces(lat, lng, offset + limit, filter);
     const rows = await reads.dealsAt(places.slice(offset, offset + limit).map(({ place }) => place));
     if (!complete || rows.length === limit) return rows;
-    const national = await reads.ordered(
+    const national = await orderedPage(
       'national',
       { ...filter, city: NATIONAL },
       Math.max(0, offset - places.length),
@@ -200,7 +254,7 @@ export function createSelection(
     // a category no deal has selects nothing, however costly the rest of the selection
     const noneInCategory = filter.categoryID !== undefined && !(await reads.categoryInUse(filter.categoryID));
     const ordered = (mode: OrderedMode) => (offset: number, limit: number) =>
-      reads.ordered(mode, filter, offset, limit);
+      orderedPage(mode, filter, offset, limit);
     if (noneInCategory) {
       page = () => [];
     } else if (searchText !== '') {

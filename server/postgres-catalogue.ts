@@ -8,6 +8,7 @@ import {
   type Catalogue,
   createSelection,
   type DealRow,
+  type FeedMode,
   type OrderedMode,
   type PlaceRow,
   type SelectionFilter,
@@ -80,21 +81,41 @@ function* csvRows(feed: ValidFeed, table: string, onDeal?: (index: number) => vo
   }
 }
 
-/** Every feed-order selection reads its page through an index in position order and stops at the limit. */
+/** What a feed-mode selection holds, its parameters numbered from `$first` (see feedParams). */
+function feedSelection(mode: FeedMode, withCategory: boolean, first: number): string {
+  const conditions = mode === 'all' ? [] : [`lower(city COLLATE "C") = lower($${first} COLLATE "C")`];
+  if (withCategory) conditions.push(`category_id = $${first + conditions.length}`);
+  return conditions.length > 0 ? conditions.join(' AND ') : 'true';
+}
+
+const feedParams = (mode: FeedMode, filter: SelectionFilter): unknown[] => [
+  ...(mode === 'all' ? [] : [filter.city ?? null]),
+  ...(filter.categoryID === undefined ? [] : [filter.categoryID]),
+];
+
+/**
+ * Every feed-order selection reads its page through an index in position order (a feed mode from a position
+ * on) and stops at the limit.
+ */
 function orderedSelection(mode: OrderedMode, withCategory: boolean): string {
-  // $1 now, $2 skip, $3 limit, $4 offset, then the city or the text query, then the category
-  const category = withCategory ? ` AND category_id = $${mode === 'all' ? 5 : 6}` : '';
-  const tail = `AND end_gmt >= $1 AND position <> $2${category} ORDER BY position LIMIT $3 OFFSET $4`;
+  // $1 now, $2 skip, $3 limit, $4 offset, then the text query and the category, or the selection and the start
   const columns = 'SELECT position, record, lat, lng FROM catalogue.deals';
-  switch (mode) {
-    case 'search':
-      return `${columns} WHERE words @@ $5::tsquery ${tail}`;
-    case 'national':
-    case 'city':
-      return `${columns} WHERE lower(city COLLATE "C") = lower($5 COLLATE "C") ${tail}`;
-    case 'all':
-      return `${columns} WHERE true ${tail}`;
+  if (mode === 'search') {
+    const category = withCategory ? ' AND category_id = $6' : '';
+    return `${columns} WHERE words @@ $5::tsquery AND end_gmt >= $1 AND position <> $2${category}
+      ORDER BY position LIMIT $3 OFFSET $4`;
   }
+  const from = 5 + (mode === 'all' ? 0 : 1) + (withCategory ? 1 : 0);
+  return `${columns} WHERE ${feedSelection(mode, withCategory, 5)} AND position >= $${from}
+    AND end_gmt >= $1 AND position <> $2 ORDER BY position LIMIT $3 OFFSET $4`;
+}
+
+/** The deals of a feed-mode selection before position $3 its pages leave out: ended ($1 now) or skipped ($2). */
+function passedSelection(mode: FeedMode, withCategory: boolean): string {
+  const selection = feedSelection(mode, withCategory, 4);
+  return `SELECT (SELECT count(*) FROM catalogue.deals WHERE ${selection} AND end_gmt < $1 AND position < $3)
+    + (SELECT count(*) FROM catalogue.deals
+       WHERE position = $2 AND position < $3 AND ${selection} AND end_gmt >= $1) AS passed`;
 }
 
 /**
@@ -133,16 +154,36 @@ export function createPostgresCatalogue(
     lookup<T>(through, sql, params);
   const exists = async (sql: string, params: unknown[]) => (await rows(sql, params)).length > 0;
 
+  const changeMark = () => `${replacements}:${heard()}`;
   const selectionReads: SelectionReads = {
     nearestFirst: true,
-    ordered: (mode, filter: SelectionFilter, offset, limit) => {
-      const text = mode === 'search' ? toTextQuery(filter.query ?? '') : (filter.city ?? null);
-      // a search without a searchable word matches nothing
-      if (mode === 'search' && text === null) return [];
+    ordered: (mode, filter: SelectionFilter, offset, limit, from) => {
+      const withCategory = filter.categoryID !== undefined;
       const params: unknown[] = [filter.now, filter.skip, limit, offset];
-      if (mode !== 'all') params.push(text);
-      if (filter.categoryID !== undefined) params.push(filter.categoryID);
-      return rows<DealRow>(orderedSelection(mode, filter.categoryID !== undefined), params, reads);
+      if (mode === 'search') {
+        const text = toTextQuery(filter.query ?? '');
+        // a search without a searchable word matches nothing
+        if (text === null) return [];
+        params.push(text, ...(withCategory ? [filter.categoryID] : []));
+      } else params.push(...feedParams(mode, filter), from);
+      return rows<DealRow>(orderedSelection(mode, withCategory), params, reads);
+    },
+    positionsOf: async (mode, filter) =>
+      (
+        await rows<{ position: number }>(
+          `SELECT position FROM catalogue.deals WHERE ${feedSelection(mode, filter.categoryID !== undefined, 1)}
+           ORDER BY position`,
+          feedParams(mode, filter),
+          reads,
+        )
+      ).map(({ position }) => position),
+    passedBefore: async (mode, filter, from) => {
+      const [row] = await rows<{ passed: string }>(
+        passedSelection(mode, filter.categoryID !== undefined),
+        [filter.now, filter.skip, from, ...feedParams(mode, filter)],
+        reads,
+      );
+      return Number(row?.passed ?? 0);
     },
     placesIn: async (_box, centre, miles, filter, need) => {
       const params: unknown[] = [filter.now, centre.lat, centre.lng, miles * METRES_PER_MILE * BOX_MARGIN];
@@ -277,8 +318,8 @@ export function createPostgresCatalogue(
       const [row] = await rows<{ record: string }>('SELECT record FROM catalogue.deals WHERE id = $1', [id]);
       return row === undefined ? null : storedDealRecord(row.record);
     },
-    selectDeals: createSelection(selectionReads, selectionTime),
-    changeMark: () => `${replacements}:${heard()}`,
+    selectDeals: createSelection(selectionReads, changeMark, selectionTime),
+    changeMark,
     nextEnd: async (now) =>
       (
         await rows<{ end: string | null }>(

@@ -14,12 +14,14 @@ import { signature } from './signature.ts';
 import { openStorage } from './storage.ts';
 import { NOW, SALT, storageRows, TEST_LIMITS, testDatabaseUrl } from './test-support.ts';
 
+/** An end before the tests' clock. */
+const ENDED = '2029-12-31 12:00:00';
 /** Where twenty London deals of the feed stand together, at one distance from any position. */
 const SPOT = 'lat=51.52&lng=-0.1';
 
 /**
- * The demo feed with words that take folding (accents, a hyphen, upper case, a sharp s), and twenty London
- * deals at one spot.
+ * The demo feed with words that take folding (accents, a hyphen, upper case, a sharp s), twenty London
+ * deals at one spot, and one deal in nine ended.
  */
 function foldingFeed(count: number) {
   const feed = generateDemoCatalogue(NOW, count);
@@ -29,6 +31,9 @@ function foldingFeed(count: number) {
   third!.Description = 'Ein Straße-Fest über München, 10% off';
   for (const deal of feed.deals.filter((deal) => deal.City === 'London').slice(0, 20))
     Object.assign(deal, { Lat: 51.52, Lng: -0.1 });
+  feed.deals.forEach((deal, index) => {
+    if (index % 9 === 4) Object.assign(deal, { EndDate: ENDED, EndDateGMT: ENDED });
+  });
   return feed;
 }
 
@@ -158,6 +163,10 @@ describe('PostgreSQL selections at 100k deals', () => {
       { categoryID: 4 },
       { city: 'national', categoryID: 99 },
       { city: 'national', itemID: 100_010 },
+      { city: 'national', offset: 15_000, itemID: 100_010 },
+      { city: 'Leeds', categoryID: 3, offset: 100 },
+      { categoryID: 4, offset: 5000 },
+      { offset: 50_000 },
     ];
     for (const shape of shapes) {
       ran.length = 0;
@@ -190,7 +199,11 @@ describe('several processes on one PostgreSQL database', () => {
       Array.from({ length: 4 }, () => openStorage({ databaseUrl: url.href })),
     );
     const names = await storageRows(storages[0]!, 'SELECT name FROM schema_migrations ORDER BY name');
-    expect(names.map((row) => row.name)).toEqual(['001-schema.sql', '002-throttle-check-and-record.sql']);
+    expect(names.map((row) => row.name)).toEqual([
+      '001-schema.sql',
+      '002-throttle-check-and-record.sql',
+      '003-deep-pages.sql',
+    ]);
     await Promise.all(storages.map((storage) => storage.close()));
   });
 

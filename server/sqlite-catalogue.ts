@@ -5,6 +5,7 @@ import {
   type Catalogue,
   createSelection,
   type DealRow,
+  type FeedMode,
   isNational,
   type LatLngBox,
   type OrderedMode,
@@ -34,16 +35,8 @@ const IN_TIME = 'in_time';
 const inTime = (position: string, bounded: boolean) =>
   bounded ? ` AND ((${position} & 15) <> 0 OR ${IN_TIME}(${position}))` : '';
 
-/**
- * A page this deep into a feed-order selection starts at the position of its offset's deal among every deal
- * of the selection, ended or not (kept per catalogue), and skips only the ended deals before it.
- */
-const DEEP_OFFSET = 16;
-/** Selections whose positions are kept at most; more (cities no deal has, say) start the list over. */
-const RANKED_SELECTIONS = 256;
-
 /** What a feed-order selection holds, in the columns of the deals table `d`, before its time filters. */
-function selectionOf(mode: Exclude<OrderedMode, 'search'>, withCategory: boolean): string {
+function selectionOf(mode: FeedMode, withCategory: boolean): string {
   const conditions = mode === 'all' ? [] : ['d.city = @city'];
   if (withCategory) conditions.push('d.category_id = @categoryID');
   return conditions.length > 0 ? conditions.join(' AND ') : '1';
@@ -71,7 +64,7 @@ function orderedSelection(mode: OrderedMode, withCategory: boolean, bounded: boo
 }
 
 /** The deals of a selection before the position `from` that its page leaves out: the ended ones and the skipped one. */
-const passedSelection = (mode: Exclude<OrderedMode, 'search'>, withCategory: boolean) => {
+const passedSelection = (mode: FeedMode, withCategory: boolean) => {
   const selection = selectionOf(mode, withCategory);
   return `SELECT (SELECT count(*) FROM deals d WHERE ${selection} AND d.end_gmt < @now AND d.position < @from)
     + (SELECT count(*) FROM deals d
@@ -79,7 +72,7 @@ const passedSelection = (mode: Exclude<OrderedMode, 'search'>, withCategory: boo
 };
 
 /** The positions of every deal of a selection, ended or not, in order. */
-const positionsSelection = (mode: Exclude<OrderedMode, 'search'>, withCategory: boolean) =>
+const positionsSelection = (mode: FeedMode, withCategory: boolean) =>
   `SELECT d.position FROM deals d WHERE ${selectionOf(mode, withCategory)} ORDER BY d.position`;
 
 /**
@@ -153,9 +146,6 @@ export function createCatalogue(
   type PlaceDetails = [lat: number, lng: number, endGmt: string, categoryID: unknown];
   const placesRead = new WeakMap<SelectionFilter, Map<number, PlaceDetails>>();
   const statements = new Map<string, ReturnType<Db['prepare']>>();
-  // the positions of the deep selections read in the catalogue of `rankedMark`, by selection
-  const ranked = new Map<string, number[]>();
-  let rankedMark = '';
   const fileVersion = db.prepare('PRAGMA data_version').pluck();
   const earliestEnd = db.prepare('SELECT MIN(end_gmt) FROM deals WHERE end_gmt >= ?').pluck();
   let replacements = 0;
@@ -253,43 +243,6 @@ export function createCatalogue(
     return prepared;
   }
 
-  /** The positions of every deal of a feed-order selection, kept until the catalogue changes. */
-  function positionsOf(mode: Exclude<OrderedMode, 'search'>, filter: SelectionFilter): number[] {
-    const mark = changeMark();
-    if (mark !== rankedMark || ranked.size >= RANKED_SELECTIONS) {
-      ranked.clear();
-      rankedMark = mark;
-    }
-    const withCategory = filter.categoryID !== undefined;
-    const key = JSON.stringify([mode, filter.city ?? null, filter.categoryID ?? null]);
-    let positions = ranked.get(key);
-    if (!positions) {
-      positions = statement(`positions:${mode}:${withCategory}`, () => positionsSelection(mode, withCategory))
-        .pluck()
-        .all(paramsOf(filter)) as number[];
-      ranked.set(key, positions);
-    }
-    return positions;
-  }
-
-  /**
-   * Where a feed-order page at `offset` starts reading, and how many deals it skips from there: shallow
-   * pages skip from the start; deep ones start at the position of the offset's deal among every deal of the
-   * selection and skip the deals before it that the page leaves out. Null when no deal is that deep.
-   */
-  function startOf(mode: Exclude<OrderedMode, 'search'>, filter: SelectionFilter, offset: number) {
-    if (offset < DEEP_OFFSET) return { from: 0, offset };
-    // positions are dense, so every deal's position is its place among them all
-    const withCategory = filter.categoryID !== undefined;
-    const positions = mode === 'all' && !withCategory ? null : positionsOf(mode, filter);
-    const from = positions ? positions[offset] : offset;
-    if (from === undefined) return null;
-    const passed = statement(`passed:${mode}:${withCategory}`, () => passedSelection(mode, withCategory))
-      .pluck()
-      .get({ ...paramsOf(filter), from }) as number;
-    return { from, offset: passed };
-  }
-
   /**
    * Runs the statements of one read in one read transaction: each statement on its own would take and
    * release the file's read lock, which costs several times what a row does.
@@ -363,22 +316,28 @@ export function createCatalogue(
   }
 
   const reads: SelectionReads = {
-    ordered: (mode, filter, offset, limit) => {
+    ordered: (mode, filter, offset, limit, from) => {
+      const params: Record<string, unknown> = { ...paramsOf(filter), offset, limit };
+      // A text without a searchable word matches nothing; "" is an empty match that finds no row.
+      if (mode === 'search') params.match = toSearchExpression(filter.query ?? '') ?? '""';
+      else params.from = from;
       const withCategory = filter.categoryID !== undefined;
-      const read = (params: Record<string, unknown>) =>
-        statement(`ordered:${mode}:${withCategory}`, () => orderedSelection(mode, withCategory, bounded)).all(
-          {
-            ...paramsOf(filter),
-            ...params,
-            limit,
-          },
-        ) as DealRow[];
-      return during(filter, () => {
-        // A text without a searchable word matches nothing; "" is an empty match that finds no row.
-        if (mode === 'search') return read({ offset, match: toSearchExpression(filter.query ?? '') ?? '""' });
-        const start = startOf(mode, filter, offset);
-        return start ? read(start) : [];
-      });
+      const read = statement(`ordered:${mode}:${withCategory}`, () =>
+        orderedSelection(mode, withCategory, bounded),
+      );
+      return during(filter, () => read.all(params) as DealRow[]);
+    },
+    positionsOf: (mode, filter) => {
+      const withCategory = filter.categoryID !== undefined;
+      const read = statement(`positions:${mode}:${withCategory}`, () =>
+        positionsSelection(mode, withCategory),
+      );
+      return during(filter, () => read.pluck().all(paramsOf(filter)) as number[]);
+    },
+    passedBefore: (mode, filter, from) => {
+      const withCategory = filter.categoryID !== undefined;
+      const read = statement(`passed:${mode}:${withCategory}`, () => passedSelection(mode, withCategory));
+      return during(filter, () => read.pluck().get({ ...paramsOf(filter), from }) as number);
     },
     placesIn: (box, centre, miles, filter, need) =>
       need < 1 ? [] : during(filter, () => nearestInBox(box, centre, miles, filter, need)),
@@ -404,7 +363,7 @@ export function createCatalogue(
       const text = recordById.get(id) as string | undefined;
       return text === undefined ? null : storedDealRecord(text);
     },
-    selectDeals: createSelection(reads, selectionTime),
+    selectDeals: createSelection(reads, changeMark, selectionTime),
     changeMark,
     nextEnd: async (now) => (earliestEnd.get(now) as string | null | undefined) ?? null,
   };
