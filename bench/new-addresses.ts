@@ -1,19 +1,25 @@
 // Benchmark: deal pages at addresses the service has not answered before (so no kept page answers them), at
-// 100k deals: national and city pages at new offsets, near me at a new position, search with a new word.
-// Requests per second of the service against a bare node:http server sending the same bytes, and the
-// answers shed with a 503 under a heavy load of such addresses.
+// 100k deals on SQLite and on PostgreSQL (a server of the run's own): national and city pages at new
+// offsets, near me at a new position, search with a new word. Requests per second of the service against a
+// bare node:http server sending the same bytes, and the answers shed with a 503 under a heavy load of such
+// addresses.
 
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import autocannon from 'autocannon';
+import pg from 'pg';
+import { generateDemoCatalogue } from '../server/demo-catalogue.ts';
+import { validateFeed } from '../server/feed.ts';
+import { openPostgresStorage } from '../server/postgres-storage.ts';
+import { startTestPostgres } from '../server/postgres-test-server.ts';
 import { type Figure, median } from './report.ts';
 import { catalogueFile, spawnServer, stop } from './service-deals.ts';
 
 const SIZE = 100_000;
 /** Addresses per kind of page: more than the service keeps pages, so a cycle through them never hits one. */
-const ADDRESSES = 4000;
-const LOAD_RUNS = 3;
+const ADDRESSES = 2500;
+const LOAD_RUNS = 2;
 const LOAD_SECONDS = 2;
 const CONNECTIONS = 20;
 const HEAVY_CONNECTIONS = 200;
@@ -23,6 +29,8 @@ const DEEPEST_NATIONAL = 15_000;
 /** A city of the demo catalogue holds about this many deals. */
 const CITY_DEALS = (SIZE * 0.8) / 20;
 const PREPARING_CONNECTIONS = 16;
+/** Times an address answered busy is asked before the run gives up. */
+const BUSY_ATTEMPTS = 20;
 
 const CITIES: [string, number, number][] = [
   ['London', 51.5074, -0.1278],
@@ -89,14 +97,15 @@ async function answersOf(url: string, paths: string[]): Promise<Record<string, s
   const askInTurn = async () => {
     while (next < paths.length) {
       const path = paths[next++]!;
-      for (;;) {
+      for (let attempt = 1; ; attempt++) {
         const response = await fetch(new URL(path, url));
         const body = await response.text();
         if (response.status === 200) {
           answers[path] = body;
           break;
         }
-        if (response.status !== 503) throw new Error(`${path}: ${response.status} ${body}`);
+        if (response.status !== 503 || attempt === BUSY_ATTEMPTS)
+          throw new Error(`${path}: ${response.status} ${body} (attempt ${attempt})`);
         await new Promise((done) => setTimeout(done, 50));
       }
     }
@@ -128,56 +137,93 @@ async function successesPerSecond(url: string, next: () => string): Promise<numb
   return result['2xx'] / result.duration;
 }
 
+/**
+ * The figures of every kind of page from the service on a catalogue file or PostgreSQL database (`engine`
+ * names it in the figures), against a bare server sending the answers.
+ */
+async function engineFigures(folder: string, store: string, engine: string): Promise<Figure[]> {
+  const figures: Figure[] = [];
+  const paths = KINDS.map((kind) => distinct(ADDRESSES, kind.make));
+  // the answers come from a service of their own, so the measured one has kept none of them
+  const preparing = await spawnServer('service', store);
+  let answers: Record<string, string> = {};
+  try {
+    for (const list of paths) Object.assign(answers, await answersOf(preparing.url, list));
+  } finally {
+    await stop(preparing.child);
+  }
+  const answersFile = join(folder, `answers-${engine}.json`);
+  writeFileSync(answersFile, JSON.stringify(answers));
+  answers = {};
+  const service = await spawnServer('service', store);
+  const bare = await spawnServer('bare', answersFile);
+  try {
+    for (const [index, kind] of KINDS.entries()) {
+      const viaService = cycle(paths[index]!);
+      const viaBare = cycle(paths[index]!);
+      await load(service.url, viaService, CONNECTIONS, 1);
+      const serviceRates: number[] = [];
+      const bareRates: number[] = [];
+      // alternate the two so that both see the same state of the machine
+      for (let run = 0; run < LOAD_RUNS; run++) {
+        serviceRates.push(await successesPerSecond(service.url, viaService));
+        bareRates.push(await successesPerSecond(bare.url, viaBare));
+      }
+      figures.push({
+        figure: `GET deals${engine}, ${kind.name}, ${SIZE / 1000}k deals (req/s)`,
+        measured: median(serviceRates),
+        limit: median(bareRates),
+        goal: { atLeast: RATE_GOAL },
+        unit: '/s',
+      });
+      const heavy = await load(service.url, viaService, HEAVY_CONNECTIONS);
+      figures.push({
+        figure: `GET deals${engine}, ${kind.name}, ${HEAVY_CONNECTIONS} connections: 503 answers of all`,
+        measured: heavy.statusCodeStats['503']?.count ?? 0,
+        limit: heavy['2xx'] + heavy.non2xx,
+        goal: { atMost: 0 },
+        unit: 'req',
+      });
+    }
+  } finally {
+    await stop(bare.child);
+    await stop(service.child);
+  }
+  return figures;
+}
+
+/** A database of a PostgreSQL server of the run's own with `size` demo deals, all current. */
+async function postgresCatalogue(serverUrl: string, size: number): Promise<string> {
+  const admin = new pg.Client({ connectionString: serverUrl });
+  await admin.connect();
+  try {
+    await admin.query('CREATE DATABASE new_addresses');
+  } finally {
+    await admin.end();
+  }
+  const url = new URL(serverUrl);
+  url.pathname = '/new_addresses';
+  const storage = await openPostgresStorage(url.href);
+  try {
+    await storage.catalogue.replace(validateFeed(generateDemoCatalogue(new Date(), size)));
+  } finally {
+    await storage.close();
+  }
+  return url.href;
+}
+
 export async function benchNewAddresses(): Promise<Figure[]> {
   const folder = mkdtempSync(join(tmpdir(), 'new-addresses-bench-'));
   const figures: Figure[] = [];
   try {
-    const file = catalogueFile(folder, SIZE, new Date());
-    const paths = KINDS.map((kind) => distinct(ADDRESSES, kind.make));
-    // the answers come from a service of their own, so the measured one has kept none of them
-    const preparing = await spawnServer('service', file);
-    let answers: Record<string, string> = {};
+    figures.push(...(await engineFigures(folder, catalogueFile(folder, SIZE, new Date()), '')));
+    const server = await startTestPostgres();
     try {
-      for (const list of paths) Object.assign(answers, await answersOf(preparing.url, list));
+      figures.push(
+        ...(await engineFigures(folder, await postgresCatalogue(server.url, SIZE), ' on PostgreSQL')),
+      );
     } finally {
-      await stop(preparing.child);
-    }
-    const answersFile = join(folder, 'answers.json');
-    writeFileSync(answersFile, JSON.stringify(answers));
-    answers = {};
-    const service = await spawnServer('service', file);
-    const bare = await spawnServer('bare', answersFile);
-    try {
-      for (const [index, kind] of KINDS.entries()) {
-        const viaService = cycle(paths[index]!);
-        const viaBare = cycle(paths[index]!);
-        await load(service.url, viaService, CONNECTIONS, 1);
-        const serviceRates: number[] = [];
-        const bareRates: number[] = [];
-        // alternate the two so that both see the same state of the machine
-        for (let run = 0; run < LOAD_RUNS; run++) {
-          serviceRates.push(await successesPerSecond(service.url, viaService));
-          bareRates.push(await successesPerSecond(bare.url, viaBare));
-        }
-        figures.push({
-          figure: `GET deals, ${kind.name}, ${SIZE / 1000}k deals (req/s)`,
-          measured: median(serviceRates),
-          limit: median(bareRates),
-          goal: { atLeast: RATE_GOAL },
-          unit: '/s',
-        });
-        const heavy = await load(service.url, viaService, HEAVY_CONNECTIONS);
-        figures.push({
-          figure: `GET deals, ${kind.name}, ${HEAVY_CONNECTIONS} connections: 503 answers of all`,
-          measured: heavy.statusCodeStats['503']?.count ?? 0,
-          limit: heavy['2xx'] + heavy.non2xx,
-          goal: { atMost: 0 },
-          unit: 'req',
-        });
-      }
-    } finally {
-      await stop(bare.child);
-      await stop(service.child);
+      await server.stop();
     }
   } finally {
     rmSync(folder, { recursive: true, force: true });

@@ -59,12 +59,13 @@ export interface DealRow {
   lng: number | null;
 }
 
-/** A local deal found in a box, with its place; an engine may read the whole deal with it. */
-export interface PlaceRow {
-  position: number;
+/**
+ * A local deal found in a box, with its place, read whole: a near-me page is read from one catalogue, even
+ * across a swap.
+ */
+export interface PlaceRow extends DealRow {
   lat: number;
   lng: number;
-  record?: string;
 }
 
 /** What every selection filters on; the engine reads `deadline` (performance.now()) to end a long read. */
@@ -119,8 +120,6 @@ export interface SelectionReads {
     filter: SelectionFilter,
     need: number,
   ): Awaitable<PlaceRow[]>;
-  /** The deals of these places, in the order given. */
-  dealsAt(places: PlaceRow[]): Awaitable<DealRow[]>;
   currentById(id: number, now: string): Awaitable<DealRow | undefined>;
   categoryInUse(categoryID: string): Awaitable<boolean>;
   cityCentre(city: string): Awaitable<{ lat: number; lng: number } | undefined>;
@@ -232,7 +231,7 @@ export function createSelection(
 
   async function nearPage(lat: number, lng: number, offset: number, limit: number, filter: SelectionFilter) {
     const { places, complete } = await nearestPlaces(lat, lng, offset + limit, filter);
-    const rows = await reads.dealsAt(places.slice(offset, offset + limit).map(({ place }) => place));
+    const rows: DealRow[] = places.slice(offset, offset + limit).map(({ place }) => place);
     if (!complete || rows.length === limit) return rows;
     const national = await orderedPage(
       'national',

@@ -94,10 +94,10 @@ const feedParams = (mode: FeedMode, filter: SelectionFilter): unknown[] => [
 ];
 
 /**
- * Every feed-order selection reads its page through an index in position order (a feed mode from a position
- * on) and stops at the limit.
+ * Every feed-order selection reads its page through an index in position order (a deep page of a feed mode
+ * from a position on) and stops at the limit.
  */
-function orderedSelection(mode: OrderedMode, withCategory: boolean): string {
+function orderedSelection(mode: OrderedMode, withCategory: boolean, fromStart: boolean): string {
   // $1 now, $2 skip, $3 limit, $4 offset, then the text query and the category, or the selection and the start
   const columns = 'SELECT position, record, lat, lng FROM catalogue.deals';
   if (mode === 'search') {
@@ -106,7 +106,8 @@ function orderedSelection(mode: OrderedMode, withCategory: boolean): string {
       ORDER BY position LIMIT $3 OFFSET $4`;
   }
   const from = 5 + (mode === 'all' ? 0 : 1) + (withCategory ? 1 : 0);
-  return `${columns} WHERE ${feedSelection(mode, withCategory, 5)} AND position >= $${from}
+  const start = fromStart ? '' : ` AND position >= $${from}`;
+  return `${columns} WHERE ${feedSelection(mode, withCategory, 5)}${start}
     AND end_gmt >= $1 AND position <> $2 ORDER BY position LIMIT $3 OFFSET $4`;
 }
 
@@ -165,8 +166,8 @@ export function createPostgresCatalogue(
         // a search without a searchable word matches nothing
         if (text === null) return [];
         params.push(text, ...(withCategory ? [filter.categoryID] : []));
-      } else params.push(...feedParams(mode, filter), from);
-      return rows<DealRow>(orderedSelection(mode, withCategory), params, reads);
+      } else params.push(...feedParams(mode, filter), ...(from > 0 ? [from] : []));
+      return rows<DealRow>(orderedSelection(mode, withCategory, from === 0), params, reads);
     },
     positionsOf: async (mode, filter) =>
       (
@@ -208,8 +209,6 @@ export function createPostgresCatalogue(
         if (needed < last * (1 - CHORD_ROUNDING.share) - CHORD_ROUNDING.metres) return places;
       }
     },
-    // the places carry their deals: a page is read from one catalogue, even across a swap
-    dealsAt: (places) => places as DealRow[],
     currentById: async (id, now) =>
       (
         await rows<DealRow>(

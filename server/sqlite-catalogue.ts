@@ -135,15 +135,16 @@ export function createCatalogue(
   const currentById = db.prepare(
     'SELECT position, record, lat, lng FROM deals WHERE id = ? AND end_gmt >= ?',
   );
-  const dealAt = db.prepare('SELECT position, record, lat, lng FROM deals WHERE position = ?');
   const cityCentre = db.prepare('SELECT lat, lng FROM cities WHERE name = ?');
   const bounded = Number.isFinite(selectionTime);
   const placesInBox = db.prepare(placeBox(bounded)).raw();
-  const placeAt = db.prepare('SELECT lat, lng, end_gmt, category_id FROM deals WHERE position = ?').raw();
+  const placeAt = db
+    .prepare('SELECT lat, lng, end_gmt, category_id, record FROM deals WHERE position = ?')
+    .raw();
   /** A place as the place index holds it: its position and its box. */
   type PlaceBox = [position: number, latMin: number, latMax: number, lngMin: number, lngMax: number];
-  /** A local deal's place, end and category, as the near-me selection checks them. */
-  type PlaceDetails = [lat: number, lng: number, endGmt: string, categoryID: unknown];
+  /** A local deal's place, end and category, as the near-me selection checks them, and its stored text. */
+  type PlaceDetails = [lat: number, lng: number, endGmt: string, categoryID: unknown, record: string];
   const placesRead = new WeakMap<SelectionFilter, Map<number, PlaceDetails>>();
   const statements = new Map<string, ReturnType<Db['prepare']>>();
   const fileVersion = db.prepare('PRAGMA data_version').pluck();
@@ -301,12 +302,12 @@ export function createCatalogue(
         place = placeAt.get(position) as PlaceDetails;
         read.set(position, place);
       }
-      const [lat, lng, endGmt, categoryID] = place;
+      const [lat, lng, endGmt, categoryID, record] = place;
       if (endGmt < filter.now || (filter.categoryID !== undefined && categoryID !== filter.categoryID))
         continue;
       const distance = distanceTo(lat, lng);
       if (distance > miles) continue;
-      found.push({ position, lat, lng, distance });
+      found.push({ position, lat, lng, record, distance });
       if (found.length >= need) {
         found.sort((a, b) => a.distance - b.distance);
         farthestNeeded = found[need - 1]!.distance;
@@ -341,7 +342,6 @@ export function createCatalogue(
     },
     placesIn: (box, centre, miles, filter, need) =>
       need < 1 ? [] : during(filter, () => nearestInBox(box, centre, miles, filter, need)),
-    dealsAt: (places) => together(() => places.map((place) => dealAt.get(place.position) as DealRow)),
     currentById: (id, now) => currentById.get(id, now) as DealRow | undefined,
     categoryInUse: (categoryID) => categoryInUse.get(categoryID) !== undefined,
     cityCentre: (city) => cityCentre.get(city) as { lat: number; lng: number } | undefined,
