@@ -11,14 +11,17 @@ import { generateDemoCatalogue } from './demo-catalogue.ts';
 import { validateFeed } from './feed.ts';
 import { haversineMiles } from './geo.ts';
 import { formatGmt } from './gmt-time.ts';
-import { createCatalogue, type SqliteCatalogue } from './sqlite-catalogue.ts';
+import { type CatalogueOptions, createCatalogue, type SqliteCatalogue } from './sqlite-catalogue.ts';
 import { NOW, smallFeed } from './test-support.ts';
 
 const now = formatGmt(NOW);
 const LONDON = { lat: 51.508515, lng: -0.125487 };
 
 /** A catalogue of demo deals that notes the text of every statement it reads with, to explain them. */
-function recordedCatalogue(count: number): { db: Db; catalogue: SqliteCatalogue; ran: Set<string> } {
+function recordedCatalogue(
+  count: number,
+  options: CatalogueOptions = {},
+): { db: Db; catalogue: SqliteCatalogue; ran: Set<string> } {
   const db = openDatabase(':memory:');
   const ran = new Set<string>();
   const prepare = db.prepare.bind(db);
@@ -33,7 +36,7 @@ function recordedCatalogue(count: number): { db: Db; catalogue: SqliteCatalogue;
     }
     return statement;
   }) as Db['prepare'];
-  const catalogue = createCatalogue(db);
+  const catalogue = createCatalogue(db, options);
   catalogue.replaceNow(validateFeed(generateDemoCatalogue(NOW, count)));
   return { db, catalogue, ran };
 }
@@ -92,6 +95,20 @@ describe('deal page queries', () => {
       }
     },
   );
+});
+
+describe('the clock in the selections', () => {
+  it.each([
+    ['reads it in a selection with an end', 1000, true],
+    ['never reads it in a selection without one', undefined, false],
+  ])('%s', async (_name, selectionTime, reads) => {
+    const { catalogue, ran } = recordedCatalogue(500, { selectionTime });
+    for (const [, query] of SHAPES) await catalogue.selectDeals(page(query));
+    // the feed-order pages, the searches and the places of near me
+    const paging = [...ran].filter((sql) => /LIMIT @limit|FROM deals_place/.test(sql));
+    expect(paging.length).toBeGreaterThan(5);
+    expect(paging.filter((sql) => sql.includes('in_time(')).length).toBe(reads ? paging.length : 0);
+  });
 });
 
 describe('near me at scale', () => {

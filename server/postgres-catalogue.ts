@@ -169,13 +169,13 @@ export function createPostgresCatalogue(
       } else params.push(...feedParams(mode, filter), ...(from > 0 ? [from] : []));
       return rows<DealRow>(orderedSelection(mode, withCategory, from === 0), params, reads);
     },
+    // read once per catalogue and kept, so past the time of one selection
     positionsOf: async (mode, filter) =>
       (
         await rows<{ position: number }>(
           `SELECT position FROM catalogue.deals WHERE ${feedSelection(mode, filter.categoryID !== undefined, 1)}
            ORDER BY position`,
           feedParams(mode, filter),
-          reads,
         )
       ).map(({ position }) => position),
     passedBefore: async (mode, filter, from) => {
