@@ -164,24 +164,32 @@ export function createSelection(
   selectionTime = Number.POSITIVE_INFINITY,
 ): (query: DealQuery) => Promise<SelectedDeal[]> {
   // the positions of the deep selections read in the catalogue of `positionsMark`, by selection
-  const positions = new Map<string, Awaitable<number[]>>();
+  const positions = new Map<string, Promise<number[]>>();
   let positionsMark = '';
 
-  function positionsOf(mode: FeedMode, filter: SelectionFilter): Awaitable<number[]> {
+  async function positionsOf(mode: FeedMode, filter: SelectionFilter): Promise<number[]> {
     const mark = changeMark();
     if (mark !== positionsMark || positions.size >= KEPT_POSITIONS) {
       positions.clear();
       positionsMark = mark;
     }
-    const key = JSON.stringify([mode, filter.city ?? null, filter.categoryID ?? null]);
-    let kept = positions.get(key);
-    if (!kept) {
-      kept = reads.positionsOf(mode, filter);
-      positions.set(key, kept);
-      // a read that fails is not kept
-      if (kept instanceof Promise) kept.catch(() => positions.get(key) === kept && positions.delete(key));
+    // either engine folds the letters A to Z in city names, so their cases share one list
+    const city = filter.city?.replace(/[A-Z]/g, (letter) => letter.toLowerCase()) ?? null;
+    const key = JSON.stringify([mode, city, filter.categoryID ?? null]);
+    const kept = positions.get(key);
+    if (kept) return kept;
+    const reading = Promise.resolve(reads.positionsOf(mode, filter));
+    positions.set(key, reading);
+    const forget = () => positions.get(key) === reading && positions.delete(key);
+    try {
+      const list = await reading;
+      // a selection no deal has is cheap to read again, and kept it would crowd out the others
+      if (list.length === 0) forget();
+      return list;
+    } catch (error) {
+      forget();
+      throw error;
     }
-    return kept;
   }
 
   /** A page of a feed-order selection: a deep one from its offset's position on (see DEEP_OFFSET). */

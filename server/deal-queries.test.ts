@@ -21,9 +21,10 @@ const LONDON = { lat: 51.508515, lng: -0.125487 };
 function recordedCatalogue(
   count: number,
   options: CatalogueOptions = {},
-): { db: Db; catalogue: SqliteCatalogue; ran: Set<string> } {
+): { db: Db; catalogue: SqliteCatalogue; ran: Set<string>; runs: Map<string, number> } {
   const db = openDatabase(':memory:');
   const ran = new Set<string>();
+  const runs = new Map<string, number>();
   const prepare = db.prepare.bind(db);
   db.prepare = ((sql: string) => {
     const statement = prepare(sql);
@@ -31,6 +32,7 @@ function recordedCatalogue(
       const original = statement[read].bind(statement);
       statement[read] = ((...values: unknown[]) => {
         ran.add(sql);
+        runs.set(sql, (runs.get(sql) ?? 0) + 1);
         return original(...values);
       }) as never;
     }
@@ -38,7 +40,7 @@ function recordedCatalogue(
   }) as Db['prepare'];
   const catalogue = createCatalogue(db, options);
   catalogue.replaceNow(validateFeed(generateDemoCatalogue(NOW, count)));
-  return { db, catalogue, ran };
+  return { db, catalogue, ran, runs };
 }
 
 /** The query plan of a statement, its parameters bound to nothing. */
@@ -279,6 +281,22 @@ describe('deep feed-order pages', () => {
     // a deal of another selection is left out of none
     const leeds = expectedIds({ city: 'Leeds' })[0]!;
     expect(await ids({ city: 'national', itemID: leeds, offset: 300 })).toEqual(national.slice(299, 314));
+  });
+
+  it('reads the positions of a selection once, whatever the case of its city or the cities asked between', async () => {
+    const { catalogue: counted, runs } = recordedCatalogue(3000);
+    const positionReads = () =>
+      [...runs]
+        .filter(([sql]) => sql.startsWith('SELECT d.position FROM'))
+        .reduce((sum, [, n]) => sum + n, 0);
+    for (const city of ['Leeds', 'LEEDS', 'leeds'])
+      await counted.selectDeals(page({ city, offset: 40, now: later }));
+    expect(positionReads()).toBe(1);
+    for (let index = 0; index < 300; index++)
+      await counted.selectDeals(page({ city: `Nowhere ${index}`, offset: 40, now: later }));
+    const before = positionReads();
+    await counted.selectDeals(page({ city: 'Leeds', offset: 50, now: later }));
+    expect(positionReads()).toBe(before);
   });
 
   it('reads on from the same pages after the catalogue is replaced', async () => {
