@@ -3,12 +3,14 @@
 // only the benchmarks whose names hold one of the words given.
 import { benchDeck } from './deck.ts';
 import { benchFavouritesSave } from './favourites-save.ts';
+import { benchNewAddresses } from './new-addresses.ts';
 import { type Figure, meetsGoal, printFigures } from './report.ts';
 import { benchServiceDeals } from './service-deals.ts';
 import { benchWebKitDrag } from './webkit-drag.ts';
 
 const BENCHMARKS: [string, () => Promise<Figure[]>][] = [
   ['service deal pages', benchServiceDeals],
+  ['deal pages at new addresses', benchNewAddresses],
   ['deck', benchDeck],
   ['favourites save', benchFavouritesSave],
   ['webkit first drag', benchWebKitDrag],

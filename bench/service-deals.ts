@@ -54,7 +54,7 @@ const tsx = resolve(import.meta.dirname, '../node_modules/.bin/tsx');
 const serversScript = resolve(import.meta.dirname, 'deals-servers.ts');
 
 /** Starts one of the benchmark's servers in a process of its own and answers its address. */
-async function spawnServer(
+export async function spawnServer(
   kind: 'service' | 'bare',
   /** The catalogue file or database address of the service; the answers file of the bare server. */
   file: string,
@@ -76,7 +76,7 @@ async function spawnServer(
   return { url, child };
 }
 
-const stop = (child: ChildProcess) =>
+export const stop = (child: ChildProcess) =>
   new Promise<void>((done) => {
     child.once('exit', () => done());
     child.kill();
@@ -100,7 +100,7 @@ async function warmUp(url: string, load: Load): Promise<void> {
 }
 
 /** A catalogue file with `size` demo deals, all current. */
-function catalogueFile(folder: string, size: number, now: Date): string {
+export function catalogueFile(folder: string, size: number, now: Date): string {
   const file = join(folder, `deals-${size}.db`);
   const db = openDatabase(file);
   createCatalogue(db).replaceNow(validateFeed(generateDemoCatalogue(now, size)));

@@ -48,6 +48,8 @@ export interface Catalogue {
 
 /** The page selections that read deals in feed order; near me reads its local part by place. */
 export type OrderedMode = 'search' | 'national' | 'city' | 'all';
+/** The feed-order selections whose deals are all the deals of a city, a category or the catalogue. */
+export type FeedMode = Exclude<OrderedMode, 'search'>;
 
 /** A deal row as a selection reads it. */
 export interface DealRow {
@@ -57,12 +59,13 @@ export interface DealRow {
   lng: number | null;
 }
 
-/** A local deal found in a box, with its place; an engine may read the whole deal with it. */
-export interface PlaceRow {
-  position: number;
+/**
+ * A local deal found in a box, with its place, read whole: a near-me page is read from one catalogue, even
+ * across a swap.
+ */
+export interface PlaceRow extends DealRow {
   lat: number;
   lng: number;
-  record?: string;
 }
 
 /** What every selection filters on; the engine reads `deadline` (performance.now()) to end a long read. */
@@ -88,17 +91,35 @@ type Awaitable<T> = T | Promise<T>;
 
 /** The reads a storage engine answers for the selections, each through an index in the order it needs. */
 export interface SelectionReads {
-  /** A page of `mode` in feed order. */
-  ordered(mode: OrderedMode, filter: SelectionFilter, offset: number, limit: number): Awaitable<DealRow[]>;
-  /** The current local deals with a place in the box (plus a margin the caller filters out), in any order. */
+  /**
+   * True when `placesIn` reads places nearest first, its work bounded by `need` in any box: the near-me box
+   * then starts at the full radius.
+   */
+  nearestFirst?: boolean;
+  /** A page of `mode` in feed order; one of a feed mode reads from the position `from` on. */
+  ordered(
+    mode: OrderedMode,
+    filter: SelectionFilter,
+    offset: number,
+    limit: number,
+    from: number,
+  ): Awaitable<DealRow[]>;
+  /** The positions of every deal of a feed-mode selection, ended or not, in order. */
+  positionsOf(mode: FeedMode, filter: SelectionFilter): Awaitable<number[]>;
+  /** The deals of a feed-mode selection before the position `from` its pages leave out: ended or skipped. */
+  passedBefore(mode: FeedMode, filter: SelectionFilter, from: number): Awaitable<number>;
+  /**
+   * Current local deals with a place in the box, in any order: of those within `miles` of the centre, at
+   * least the nearest `need` (by distance, then position), or all of them when fewer; others may come too
+   * (the caller filters them out).
+   */
   placesIn(
     box: LatLngBox,
     centre: { lat: number; lng: number },
     miles: number,
     filter: SelectionFilter,
+    need: number,
   ): Awaitable<PlaceRow[]>;
-  /** The deals of these places, in the order given. */
-  dealsAt(places: PlaceRow[]): Awaitable<DealRow[]>;
   currentById(id: number, now: string): Awaitable<DealRow | undefined>;
   categoryInUse(categoryID: string): Awaitable<boolean>;
   cityCentre(city: string): Awaitable<{ lat: number; lng: number } | undefined>;
@@ -112,8 +133,15 @@ const MILES_PER_DEGREE_LAT = 69.0;
  * these bounds.
  */
 const FIRST_RADIUS_MILES = 0.1;
-const MIN_GROWTH = 2;
-const MAX_GROWTH = 10;
+/**
+ * A feed-mode page this deep starts at the position of its offset's deal among every deal of the selection,
+ * ended or not (kept until the catalogue changes), and skips only the deals before it that pages leave out.
+ */
+const DEEP_OFFSET = 16;
+/** Selections whose positions are kept at most; more (cities no deal has, say) start the list over. */
+const KEPT_POSITIONS = 256;
+const MIN_GROWTH = 1.25;
+const MAX_GROWTH = 2;
 const GROWTH_MARGIN = 1.25;
 
 export const isNational = (city: string) => city.toLowerCase() === NATIONAL.toLowerCase();
@@ -126,20 +154,69 @@ function boxAround(lat: number, lng: number, miles: number): LatLngBox {
   return { latMin: lat - latDelta, latMax: lat + latDelta, lngMin: lng - lngDelta, lngMax: lng + lngDelta };
 }
 
-/** The deal selection over an engine's reads; each selection reads for at most `selectionTime` ms. */
+/**
+ * The deal selection over an engine's reads; each selection reads for at most `selectionTime` ms.
+ * `changeMark` is the catalogue's (see Catalogue), which ends what the selection keeps.
+ */
 export function createSelection(
   reads: SelectionReads,
+  changeMark: () => string,
   selectionTime = Number.POSITIVE_INFINITY,
 ): (query: DealQuery) => Promise<SelectedDeal[]> {
+  // the positions of the deep selections read in the catalogue of `positionsMark`, by selection
+  const positions = new Map<string, Promise<number[]>>();
+  let positionsMark = '';
+
+  async function positionsOf(mode: FeedMode, filter: SelectionFilter): Promise<number[]> {
+    const mark = changeMark();
+    if (mark !== positionsMark || positions.size >= KEPT_POSITIONS) {
+      positions.clear();
+      positionsMark = mark;
+    }
+    // either engine folds the letters A to Z in city names, so their cases share one list
+    const city = filter.city?.replace(/[A-Z]/g, (letter) => letter.toLowerCase()) ?? null;
+    const key = JSON.stringify([mode, city, filter.categoryID ?? null]);
+    const kept = positions.get(key);
+    if (kept) return kept;
+    const reading = Promise.resolve(reads.positionsOf(mode, filter));
+    positions.set(key, reading);
+    const forget = () => positions.get(key) === reading && positions.delete(key);
+    try {
+      const list = await reading;
+      // a selection no deal has is cheap to read again, and kept it would crowd out the others
+      if (list.length === 0) forget();
+      return list;
+    } catch (error) {
+      forget();
+      throw error;
+    }
+  }
+
+  /** A page of a feed-order selection: a deep one from its offset's position on (see DEEP_OFFSET). */
+  async function orderedPage(mode: OrderedMode, filter: SelectionFilter, offset: number, limit: number) {
+    if (mode === 'search' || offset < DEEP_OFFSET) return reads.ordered(mode, filter, offset, limit, 0);
+    // positions are dense, so every deal's position is its place among them all
+    const from =
+      mode === 'all' && filter.categoryID === undefined ? offset : (await positionsOf(mode, filter))[offset];
+    if (from === undefined) return [];
+    return reads.ordered(mode, filter, await reads.passedBefore(mode, filter, from), limit, from);
+  }
+
   /**
    * The local deals within the radius, nearest first, as far as a page ending at `need` requires. The box
    * grows until it holds that many deals within its own radius, so the work follows the page, not the
    * catalogue. `complete` tells whether every local deal was seen (the page may go on to national deals).
    */
   async function nearestPlaces(lat: number, lng: number, need: number, filter: SelectionFilter) {
-    let radius = Math.min(FIRST_RADIUS_MILES, NEAR_RADIUS_MILES);
+    let radius = reads.nearestFirst ? NEAR_RADIUS_MILES : Math.min(FIRST_RADIUS_MILES, NEAR_RADIUS_MILES);
     for (;;) {
-      const candidates = await reads.placesIn(boxAround(lat, lng, radius), { lat, lng }, radius, filter);
+      const candidates = await reads.placesIn(
+        boxAround(lat, lng, radius),
+        { lat, lng },
+        radius,
+        filter,
+        need,
+      );
       const places: { place: PlaceRow; distance: number }[] = [];
       for (const place of candidates) {
         if (place.position === filter.skip) continue;
@@ -162,9 +239,9 @@ export function createSelection(
 
   async function nearPage(lat: number, lng: number, offset: number, limit: number, filter: SelectionFilter) {
     const { places, complete } = await nearestPlaces(lat, lng, offset + limit, filter);
-    const rows = await reads.dealsAt(places.slice(offset, offset + limit).map(({ place }) => place));
+    const rows: DealRow[] = places.slice(offset, offset + limit).map(({ place }) => place);
     if (!complete || rows.length === limit) return rows;
-    const national = await reads.ordered(
+    const national = await orderedPage(
       'national',
       { ...filter, city: NATIONAL },
       Math.max(0, offset - places.length),
@@ -184,7 +261,7 @@ export function createSelection(
     // a category no deal has selects nothing, however costly the rest of the selection
     const noneInCategory = filter.categoryID !== undefined && !(await reads.categoryInUse(filter.categoryID));
     const ordered = (mode: OrderedMode) => (offset: number, limit: number) =>
-      reads.ordered(mode, filter, offset, limit);
+      orderedPage(mode, filter, offset, limit);
     if (noneInCategory) {
       page = () => [];
     } else if (searchText !== '') {

@@ -11,16 +11,20 @@ import { generateDemoCatalogue } from './demo-catalogue.ts';
 import { validateFeed } from './feed.ts';
 import { haversineMiles } from './geo.ts';
 import { formatGmt } from './gmt-time.ts';
-import { createCatalogue, type SqliteCatalogue } from './sqlite-catalogue.ts';
+import { type CatalogueOptions, createCatalogue, type SqliteCatalogue } from './sqlite-catalogue.ts';
 import { NOW, smallFeed } from './test-support.ts';
 
 const now = formatGmt(NOW);
 const LONDON = { lat: 51.508515, lng: -0.125487 };
 
 /** A catalogue of demo deals that notes the text of every statement it reads with, to explain them. */
-function recordedCatalogue(count: number): { db: Db; catalogue: SqliteCatalogue; ran: Set<string> } {
+function recordedCatalogue(
+  count: number,
+  options: CatalogueOptions = {},
+): { db: Db; catalogue: SqliteCatalogue; ran: Set<string>; runs: Map<string, number> } {
   const db = openDatabase(':memory:');
   const ran = new Set<string>();
+  const runs = new Map<string, number>();
   const prepare = db.prepare.bind(db);
   db.prepare = ((sql: string) => {
     const statement = prepare(sql);
@@ -28,14 +32,15 @@ function recordedCatalogue(count: number): { db: Db; catalogue: SqliteCatalogue;
       const original = statement[read].bind(statement);
       statement[read] = ((...values: unknown[]) => {
         ran.add(sql);
+        runs.set(sql, (runs.get(sql) ?? 0) + 1);
         return original(...values);
       }) as never;
     }
     return statement;
   }) as Db['prepare'];
-  const catalogue = createCatalogue(db);
+  const catalogue = createCatalogue(db, options);
   catalogue.replaceNow(validateFeed(generateDemoCatalogue(NOW, count)));
-  return { db, catalogue, ran };
+  return { db, catalogue, ran, runs };
 }
 
 /** The query plan of a statement, its parameters bound to nothing. */
@@ -63,6 +68,11 @@ const SHAPES: [string, Partial<DealQuery>][] = [
   ['every deal', { offset: 20 }],
   ['every deal in a category', { categoryID: 4 }],
   ['one deal first', { city: 'national', itemID: 100_010 }],
+  ['deep national', { city: 'national', offset: 300, itemID: 100_010 }],
+  ['deep city', { city: 'Leeds', offset: 64 }],
+  ['deep national in a category', { city: 'national', categoryID: 3, offset: 30 }],
+  ['deep every deal', { offset: 900 }],
+  ['deep every deal in a category', { categoryID: 4, offset: 100 }],
 ];
 
 describe('deal page queries', () => {
@@ -78,13 +88,29 @@ describe('deal page queries', () => {
         const plan = queryPlan(db, sql);
         for (const step of plan) {
           expect(step, `${sql}\n${plan.join('\n')}`).not.toMatch(/TEMP B-TREE/);
-          // a scan is only allowed along an index or through a virtual table's own index
+          // a scan is only allowed along an index, through a virtual table's own index or of no table
           if (step.startsWith('SCAN'))
-            expect(step, sql).toMatch(/USING (COVERING )?INDEX|VIRTUAL TABLE INDEX \d+:\S/);
+            expect(step, sql).toMatch(
+              /USING (COVERING )?INDEX|VIRTUAL TABLE INDEX \d+:\S|^SCAN CONSTANT ROW$/,
+            );
         }
       }
     },
   );
+});
+
+describe('the clock in the selections', () => {
+  it.each([
+    ['reads it in a selection with an end', 1000, true],
+    ['never reads it in a selection without one', undefined, false],
+  ])('%s', async (_name, selectionTime, reads) => {
+    const { catalogue, ran } = recordedCatalogue(500, { selectionTime });
+    for (const [, query] of SHAPES) await catalogue.selectDeals(page(query));
+    // the feed-order pages, the searches and the places of near me
+    const paging = [...ran].filter((sql) => /LIMIT @limit|FROM deals_place/.test(sql));
+    expect(paging.length).toBeGreaterThan(5);
+    expect(paging.filter((sql) => sql.includes('in_time(')).length).toBe(reads ? paging.length : 0);
+  });
 });
 
 describe('near me at scale', () => {
@@ -131,6 +157,162 @@ describe('near me at scale', () => {
     const rest = expected.filter((id) => id !== asked);
     expect(await ids({ ...LONDON, itemID: asked, limit: 10 })).toEqual([asked, ...rest.slice(0, 9)]);
     expect(await ids({ ...LONDON, itemID: asked, offset: 10, limit: 10 })).toEqual(rest.slice(9, 19));
+  });
+});
+
+describe('near me among ended deals and equal distances', () => {
+  const later = formatGmt(new Date(NOW.getTime() + 6 * 3_600_000));
+  const feed = generateDemoCatalogue(NOW, 3000);
+  // forty London deals at one spot, some of them ended by then: their order is their feed order
+  const SPOT = { lat: 51.52, lng: -0.1 };
+  const atSpot = feed.deals.filter((deal) => deal.City === 'London').slice(0, 40);
+  for (const deal of atSpot) Object.assign(deal, SPOT);
+  const deals = validateFeed(feed).deals;
+  const db = openDatabase(':memory:');
+  const catalogue = createCatalogue(db, { selectionTime: 1000 });
+  catalogue.replaceNow(validateFeed(feed));
+
+  function expectedIds(lat: number, lng: number, categoryID?: number): number[] {
+    const current = deals.filter(
+      (deal) => deal.endGmt >= later && (categoryID === undefined || deal.categoryId === categoryID),
+    );
+    const local = current
+      .map((deal, position) => ({ deal, position }))
+      .filter(({ deal }) => deal.city !== 'National' && deal.lat !== null && deal.lng !== null)
+      .map(({ deal, position }) => ({
+        id: deal.id,
+        position,
+        distance: haversineMiles(lat, lng, deal.lat as number, deal.lng as number),
+      }))
+      .filter((deal) => deal.distance <= NEAR_RADIUS_MILES)
+      .sort((a, b) => a.distance - b.distance || a.position - b.position);
+    return [
+      ...local.map((deal) => deal.id),
+      ...current.filter((d) => d.city === 'National').map((d) => d.id),
+    ];
+  }
+  const ids = async (query: Partial<DealQuery>) =>
+    (await catalogue.selectDeals(page({ ...query, now: later }))).map(
+      ({ text }) => (JSON.parse(answerDealText(text, 0, '')) as { ID: number }).ID,
+    );
+
+  it('has ended deals at the spot and around it', () => {
+    expect(
+      atSpot.filter((deal) => validateFeed({ ...feed, deals: [deal] }).deals[0]!.endGmt < later).length,
+    ).toBeGreaterThan(0);
+  });
+
+  it.each([
+    ['at the spot, the first page', SPOT, 0, 15, undefined],
+    ['at the spot, a page across the equal distances', SPOT, 7, 15, undefined],
+    ['at the spot, past the equal distances', SPOT, 30, 15, undefined],
+    ['beside the spot', { lat: 51.5201, lng: -0.1001 }, 0, 50, undefined],
+    ['at the spot in a category', SPOT, 2, 10, 4],
+    ['between cities, where the box grows far', { lat: 52.1, lng: -0.9 }, 15, 15, undefined],
+    ['a category at the edge of its deals, on into national ones', { lat: 51.6, lng: 0.05 }, 20, 30, 9],
+  ])('%s', async (_name, place, offset, limit, categoryID) => {
+    const expected = expectedIds(place.lat, place.lng, categoryID);
+    expect(expected.length).toBeGreaterThan(offset + limit);
+    expect(await ids({ ...place, offset, limit, categoryID })).toEqual(
+      expected.slice(offset, offset + limit),
+    );
+  });
+
+  it('leaves the asked deal out wherever it stands among equal distances', async () => {
+    const expected = expectedIds(SPOT.lat, SPOT.lng);
+    for (const asked of [expected[0]!, expected[14]!, expected[15]!]) {
+      const rest = expected.filter((id) => id !== asked);
+      expect(await ids({ ...SPOT, itemID: asked })).toEqual([asked, ...rest.slice(0, 14)]);
+      expect(await ids({ ...SPOT, itemID: asked, offset: 15 })).toEqual(rest.slice(14, 29));
+    }
+  });
+});
+
+describe('deep feed-order pages', () => {
+  // six hours on, the demo deals that end within hours have ended, spread over every selection
+  const later = formatGmt(new Date(NOW.getTime() + 6 * 3_600_000));
+  const { catalogue } = recordedCatalogue(3000);
+  const demo = validateFeed(generateDemoCatalogue(NOW, 3000)).deals;
+  const NATIONAL = 'National';
+
+  /** The ids of a selection's current deals in feed order, worked out in full. */
+  function expectedIds(query: Partial<DealQuery>): number[] {
+    return demo
+      .filter(
+        (deal) =>
+          deal.endGmt >= later &&
+          (query.city === undefined || deal.city.toLowerCase() === query.city.toLowerCase()) &&
+          (query.categoryID === undefined || deal.categoryId === query.categoryID),
+      )
+      .map((deal) => deal.id);
+  }
+  const ids = async (query: Partial<DealQuery>) =>
+    (await catalogue.selectDeals(page({ ...query, now: later }))).map(
+      ({ text }) => (JSON.parse(answerDealText(text, 0, '')) as { ID: number }).ID,
+    );
+
+  it('has ended deals among the ones it reads past', () => {
+    const ended = demo.filter((deal) => deal.endGmt < later && deal.city === NATIONAL);
+    expect(ended.length).toBeGreaterThan(10);
+  });
+
+  it.each([
+    ['national', { city: 'national' }, 400],
+    ['national, the last page', { city: 'national' }, expectedIds({ city: NATIONAL }).length - 5],
+    ['national, past the last deal', { city: 'national' }, 5000],
+    ['national in a category', { city: 'NATIONAL', categoryID: 3 }, 64],
+    ['a city named in other letter cases', { city: 'lEEDS' }, 100],
+    ['a city in a category', { city: 'Leeds', categoryID: 2 }, 64],
+    ['a city no deal has', { city: 'Atlantis' }, 100],
+    ['every deal', {}, 2500],
+    ['every deal in a category', { categoryID: 5 }, 200],
+  ])('%s at a deep offset', async (_name, query, offset) => {
+    const expected = expectedIds(query);
+    for (const at of [offset - 1, offset, offset + 1])
+      expect(await ids({ ...query, offset: at })).toEqual(expected.slice(at, at + 15));
+  });
+
+  it('leaves the asked deal out of a deep page, wherever it stands', async () => {
+    const national = expectedIds({ city: NATIONAL });
+    for (const asked of [national[3]!, national[450]!, national[520]!]) {
+      const rest = national.filter((id) => id !== asked);
+      expect(await ids({ city: 'national', itemID: asked, offset: 450 })).toEqual(rest.slice(449, 464));
+    }
+    // a deal of another selection is left out of none
+    const leeds = expectedIds({ city: 'Leeds' })[0]!;
+    expect(await ids({ city: 'national', itemID: leeds, offset: 300 })).toEqual(national.slice(299, 314));
+  });
+
+  it('reads the positions of a selection once, whatever the case of its city or the cities asked between', async () => {
+    const { catalogue: counted, runs } = recordedCatalogue(3000);
+    const positionReads = () =>
+      [...runs]
+        .filter(([sql]) => sql.startsWith('SELECT d.position FROM'))
+        .reduce((sum, [, n]) => sum + n, 0);
+    for (const city of ['Leeds', 'LEEDS', 'leeds'])
+      await counted.selectDeals(page({ city, offset: 40, now: later }));
+    expect(positionReads()).toBe(1);
+    for (let index = 0; index < 300; index++)
+      await counted.selectDeals(page({ city: `Nowhere ${index}`, offset: 40, now: later }));
+    const before = positionReads();
+    await counted.selectDeals(page({ city: 'Leeds', offset: 50, now: later }));
+    expect(positionReads()).toBe(before);
+  });
+
+  it('reads on from the same pages after the catalogue is replaced', async () => {
+    const fewer = generateDemoCatalogue(NOW, 3000);
+    fewer.deals = fewer.deals.slice(0, 1500);
+    const { catalogue: replaced } = recordedCatalogue(3000);
+    const before = await replaced.selectDeals(page({ city: 'national', offset: 200, now: later }));
+    replaced.replaceNow(validateFeed(fewer));
+    const after = (await replaced.selectDeals(page({ city: 'national', offset: 200, now: later }))).map(
+      ({ text }) => (JSON.parse(answerDealText(text, 0, '')) as { ID: number }).ID,
+    );
+    const expected = validateFeed(fewer)
+      .deals.filter((deal) => deal.endGmt >= later && deal.city === NATIONAL)
+      .map((deal) => deal.id);
+    expect(before.length).toBe(15);
+    expect(after).toEqual(expected.slice(200, 215));
   });
 });
 

@@ -8,6 +8,7 @@ import {
   type Catalogue,
   createSelection,
   type DealRow,
+  type FeedMode,
   type OrderedMode,
   type PlaceRow,
   type SelectionFilter,
@@ -15,6 +16,7 @@ import {
 } from './catalogue.ts';
 import { storedDealRecord, storedDealText } from './deal-text.ts';
 import type { ValidFeed } from './feed.ts';
+import { haversineMiles } from './geo.ts';
 import { lookup } from './postgres-queries.ts';
 import {
   dealWords,
@@ -87,19 +89,29 @@ function* csvRows(feed: ValidFeed, table: string, onDeal?: (index: number) => vo
   }
 }
 
-/** Every feed-order selection but search reads its page through an index in position order and stops at the limit. */
-function orderedSelection(mode: Exclude<OrderedMode, 'search'>, withCategory: boolean): string {
-  // $1 now, $2 skip, $3 limit, $4 offset, then the city, then the category
-  const category = withCategory ? ` AND category_id = $${mode === 'all' ? 5 : 6}` : '';
-  const tail = `AND end_gmt >= $1 AND position <> $2${category} ORDER BY position LIMIT $3 OFFSET $4`;
+/** What a feed-mode selection holds, its parameters numbered from `$first` (see feedParams). */
+function feedSelection(mode: FeedMode, withCategory: boolean, first: number): string {
+  const conditions = mode === 'all' ? [] : [`lower(city COLLATE "C") = lower($${first} COLLATE "C")`];
+  if (withCategory) conditions.push(`category_id = $${first + conditions.length}`);
+  return conditions.length > 0 ? conditions.join(' AND ') : 'true';
+}
+
+const feedParams = (mode: FeedMode, filter: SelectionFilter): unknown[] => [
+  ...(mode === 'all' ? [] : [filter.city ?? null]),
+  ...(filter.categoryID === undefined ? [] : [filter.categoryID]),
+];
+
+/**
+ * Every feed-order selection but search reads its page through an index in position order (a deep page from
+ * a position on) and stops at the limit.
+ */
+function orderedSelection(mode: FeedMode, withCategory: boolean, fromStart: boolean): string {
+  // $1 now, $2 skip, $3 limit, $4 offset, then the selection and the start
   const columns = 'SELECT position, record, lat, lng FROM catalogue.deals';
-  switch (mode) {
-    case 'national':
-    case 'city':
-      return `${columns} WHERE lower(city COLLATE "C") = lower($5 COLLATE "C") ${tail}`;
-    case 'all':
-      return `${columns} WHERE true ${tail}`;
-  }
+  const from = 5 + (mode === 'all' ? 0 : 1) + (withCategory ? 1 : 0);
+  const start = fromStart ? '' : ` AND position >= $${from}`;
+  return `${columns} WHERE ${feedSelection(mode, withCategory, 5)}${start}
+    AND end_gmt >= $1 AND position <> $2 ORDER BY position LIMIT $3 OFFSET $4`;
 }
 
 /**
@@ -140,12 +152,31 @@ const withVersion = (page: string) => `SELECT state.version, page.* FROM catalog
 /** Times a search names its words afresh when a catalogue came in between its reads, before it names none. */
 const NAMING_ATTEMPTS = 2;
 
-function placeSelection(withCategory: boolean): string {
-  // $1 now, $2 lat, $3 lng, $4 metres, $5 category
-  const category = withCategory ? ' AND category_id = $5' : '';
-  return `SELECT position, record, lat, lng FROM catalogue.deals
-    WHERE place <@ public.earth_box(public.ll_to_earth($2, $3), $4) AND end_gmt >= $1${category}`;
+/** The deals of a feed-mode selection before position $3 its pages leave out: ended ($1 now) or skipped ($2). */
+function passedSelection(mode: FeedMode, withCategory: boolean): string {
+  const selection = feedSelection(mode, withCategory, 4);
+  return `SELECT (SELECT count(*) FROM catalogue.deals WHERE ${selection} AND end_gmt < $1 AND position < $3)
+    + (SELECT count(*) FROM catalogue.deals
+       WHERE position = $2 AND position < $3 AND ${selection} AND end_gmt >= $1) AS passed`;
 }
+
+/**
+ * The current local deals in the radius nearest first, by the place index's distance (the straight line
+ * through the earth, which grows with the distance along it), at most $5 of them.
+ */
+function placeSelection(withCategory: boolean): string {
+  // $1 now, $2 lat, $3 lng, $4 metres, $5 limit, $6 skip, $7 category
+  const category = withCategory ? ' AND category_id = $7' : '';
+  return `SELECT position, record, lat, lng, place <-> public.ll_to_earth($2, $3)::cube AS chord
+    FROM catalogue.deals
+    WHERE place <@ public.earth_box(public.ll_to_earth($2, $3), $4) AND end_gmt >= $1 AND position <> $6${category}
+    ORDER BY place <-> public.ll_to_earth($2, $3)::cube LIMIT $5`;
+}
+
+/** Places read beyond the page, so that the ones at the page's last distance are all among them. */
+const EXTRA_PLACES = 8;
+/** Two distances through the earth (metres) closer than this share and this much may order differently along it. */
+const CHORD_ROUNDING = { share: 1e-9, metres: 1e-6 };
 
 export interface PostgresCatalogueOptions {
   /** The pool the selections read through (its statements end at the selection time). */
@@ -212,21 +243,55 @@ export function createPostgresCatalogue(
     );
   }
 
+  const changeMark = () => `${replacements}:${heard()}`;
   const selectionReads: SelectionReads = {
-    ordered: (mode, filter: SelectionFilter, offset, limit) => {
+    nearestFirst: true,
+    ordered: (mode, filter: SelectionFilter, offset, limit, from) => {
       if (mode === 'search') return searchPage(filter, offset, limit);
-      const params: unknown[] = [filter.now, filter.skip, limit, offset];
-      if (mode !== 'all') params.push(filter.city ?? null);
-      if (filter.categoryID !== undefined) params.push(filter.categoryID);
-      return rows<DealRow>(orderedSelection(mode, filter.categoryID !== undefined), params, reads);
+      const params: unknown[] = [filter.now, filter.skip, limit, offset, ...feedParams(mode, filter)];
+      if (from > 0) params.push(from);
+      return rows<DealRow>(orderedSelection(mode, filter.categoryID !== undefined, from === 0), params, reads);
     },
-    placesIn: (_box, centre, miles, filter) => {
+    // read once per catalogue and kept, so past the time of one selection
+    positionsOf: async (mode, filter) =>
+      (
+        await rows<{ position: number }>(
+          `SELECT position FROM catalogue.deals WHERE ${feedSelection(mode, filter.categoryID !== undefined, 1)}
+           ORDER BY position`,
+          feedParams(mode, filter),
+        )
+      ).map(({ position }) => position),
+    passedBefore: async (mode, filter, from) => {
+      const [row] = await rows<{ passed: string }>(
+        passedSelection(mode, filter.categoryID !== undefined),
+        [filter.now, filter.skip, from, ...feedParams(mode, filter)],
+        reads,
+      );
+      return Number(row?.passed ?? 0);
+    },
+    placesIn: async (_box, centre, miles, filter, need) => {
       const params: unknown[] = [filter.now, centre.lat, centre.lng, miles * METRES_PER_MILE * BOX_MARGIN];
-      if (filter.categoryID !== undefined) params.push(filter.categoryID);
-      return rows<PlaceRow>(placeSelection(filter.categoryID !== undefined), params, reads);
+      const withCategory = filter.categoryID !== undefined;
+      for (let limit = need + EXTRA_PLACES; ; limit *= 2) {
+        const places = await rows<PlaceRow & { chord: number }>(
+          placeSelection(withCategory),
+          [...params, limit, filter.skip, ...(withCategory ? [filter.categoryID] : [])],
+          reads,
+        );
+        if (places.length < limit || need < 1) return places;
+        // the nearest `need` along the earth are read once a place farther in a straight line ends the list
+        const needed = places
+          .map((place) => ({
+            chord: place.chord,
+            miles: haversineMiles(centre.lat, centre.lng, place.lat, place.lng),
+          }))
+          .sort((a, b) => a.miles - b.miles)
+          .slice(0, need)
+          .reduce((farthest, place) => Math.max(farthest, place.chord), 0);
+        const last = places[places.length - 1]!.chord;
+        if (needed < last * (1 - CHORD_ROUNDING.share) - CHORD_ROUNDING.metres) return places;
+      }
     },
-    // the places carry their deals: a page is read from one catalogue, even across a swap
-    dealsAt: (places) => places as DealRow[],
     currentById: async (id, now) =>
       (
         await rows<DealRow>(
@@ -343,8 +408,8 @@ export function createPostgresCatalogue(
       const [row] = await rows<{ record: string }>('SELECT record FROM catalogue.deals WHERE id = $1', [id]);
       return row === undefined ? null : storedDealRecord(row.record);
     },
-    selectDeals: createSelection(selectionReads, selectionTime),
-    changeMark: () => `${replacements}:${heard()}`,
+    selectDeals: createSelection(selectionReads, changeMark, selectionTime),
+    changeMark,
     nextEnd: async (now) =>
       (
         await rows<{ end: string | null }>(

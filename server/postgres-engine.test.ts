@@ -16,7 +16,15 @@ import { signature } from './signature.ts';
 import { openStorage } from './storage.ts';
 import { NOW, SALT, storageRows, TEST_LIMITS, testDatabaseUrl } from './test-support.ts';
 
-/** The demo feed with words that take folding (accents, a hyphen, upper case, a sharp s) and many of one start. */
+/** An end before the tests' clock. */
+const ENDED = '2029-12-31 12:00:00';
+/** Where twenty London deals of the feed stand together, at one distance from any position. */
+const SPOT = 'lat=51.52&lng=-0.1';
+
+/**
+ * The demo feed with words that take folding (accents, a hyphen, upper case, a sharp s), many of one start,
+ * twenty London deals at one spot, and one deal in nine ended.
+ */
 function foldingFeed(count: number) {
   const feed = generateDemoCatalogue(NOW, count);
   const [first, second, third, fourth] = feed.deals;
@@ -25,6 +33,11 @@ function foldingFeed(count: number) {
   third!.Description = 'Ein Straße-Fest über München, 10% off';
   // a word start that begins more words than a search names
   fourth!.Description = Array.from({ length: 70 }, (_, index) => `promo${index}`).join(' ');
+  for (const deal of feed.deals.filter((deal) => deal.City === 'London').slice(0, 20))
+    Object.assign(deal, { Lat: 51.52, Lng: -0.1 });
+  feed.deals.forEach((deal, index) => {
+    if (index % 9 === 4) Object.assign(deal, { EndDate: ENDED, EndDateGMT: ENDED });
+  });
   return feed;
 }
 
@@ -55,6 +68,14 @@ const SELECTIONS = [
   'itemID=100010&city=national',
   `itemID=100011&${LONDON}&offset=3`,
   'categoryID=99',
+  `${SPOT}&limit=10`,
+  `${SPOT}&offset=7&limit=10`,
+  `${SPOT}&categoryID=4`,
+  `itemID=100011&${SPOT}&limit=10`,
+  'lat=52.1&lng=-0.9&offset=15',
+  'lat=51.6&lng=0.05&categoryID=9&offset=20&limit=30',
+  'city=national&offset=500&limit=40',
+  'city=LEEDS&offset=70',
 ];
 const SEARCHES = [
   'massage',
@@ -162,6 +183,10 @@ describe('PostgreSQL selections at 100k deals', () => {
       { categoryID: 4 },
       { city: 'national', categoryID: 99 },
       { city: 'national', itemID: 100_010 },
+      { city: 'national', offset: 15_000, itemID: 100_010 },
+      { city: 'Leeds', categoryID: 3, offset: 100 },
+      { categoryID: 4, offset: 5000 },
+      { offset: 50_000 },
     ];
     for (const shape of shapes) {
       ran.length = 0;

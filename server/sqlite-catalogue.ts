@@ -5,7 +5,9 @@ import {
   type Catalogue,
   createSelection,
   type DealRow,
+  type FeedMode,
   isNational,
+  type LatLngBox,
   type OrderedMode,
   type PlaceRow,
   type SelectionFilter,
@@ -14,6 +16,7 @@ import {
 import type { Db } from './database.ts';
 import { storedDealRecord, storedDealText } from './deal-text.ts';
 import type { FeedDeal, ValidFeed } from './feed.ts';
+import { haversineMiles } from './geo.ts';
 import { toSearchExpression } from './search-expression.ts';
 import { createSqliteSearch } from './sqlite-search.ts';
 
@@ -27,37 +30,62 @@ const IN_TIME = 'in_time';
 
 /**
  * The condition that keeps a selection to its time, on the position of the row read. Calling out of SQLite
- * costs as much as reading a row, so the clock is read at one row in 16 (positions are dense).
+ * costs as much as reading a row, so the clock is read at one row in 16 (positions are dense); a selection
+ * without an end has no condition at all.
  */
-const inTime = (position: string) => `((${position} & 15) <> 0 OR ${IN_TIME}(${position}))`;
+const inTime = (position: string, bounded: boolean) =>
+  bounded ? ` AND ((${position} & 15) <> 0 OR ${IN_TIME}(${position}))` : '';
 
-/** Every feed-order selection reads its page through an index in position order and stops at the limit. */
-function orderedSelection(mode: OrderedMode, withCategory: boolean): string {
-  const category = withCategory ? ' AND d.category_id = @categoryID' : '';
-  const page = 'LIMIT @limit OFFSET @offset';
-  const columns = 'd.position AS position, d.record AS record, d.lat AS lat, d.lng AS lng';
-  switch (mode) {
-    case 'search':
-      // the text table leads (CROSS JOIN keeps it outer): its rowid is the position, so no sort is needed
-      return `SELECT ${columns} FROM deals_text t CROSS JOIN deals d ON d.position = t.rowid
-        WHERE deals_text MATCH @match AND ${inTime('t.rowid')} AND d.end_gmt >= @now${category}
-          AND d.position <> @skip
-        ORDER BY t.rowid ${page}`;
-    case 'national':
-    case 'city':
-      return `SELECT ${columns} FROM deals d
-        WHERE d.city = @city${category} AND d.end_gmt >= @now AND d.position <> @skip AND ${inTime('d.position')}
-        ORDER BY d.position ${page}`;
-    case 'all':
-      return `SELECT ${columns} FROM deals d
-        WHERE d.end_gmt >= @now${category} AND d.position <> @skip AND ${inTime('d.position')}
-        ORDER BY d.position ${page}`;
-  }
+/** What a feed-order selection holds, in the columns of the deals table `d`, before its time filters. */
+function selectionOf(mode: FeedMode, withCategory: boolean): string {
+  const conditions = mode === 'all' ? [] : ['d.city = @city'];
+  if (withCategory) conditions.push('d.category_id = @categoryID');
+  return conditions.length > 0 ? conditions.join(' AND ') : '1';
 }
 
-const PLACE_BOX = `SELECT position, lat, lng FROM deals_place
-  WHERE lat_max >= @latMin AND lat_min <= @latMax AND lng_max >= @lngMin AND lng_min <= @lngMax
-    AND end_gmt >= @now AND ${inTime('position')}`;
+/**
+ * Every feed-order selection reads its page through an index in position order, from the position `from`
+ * on, and stops at the limit.
+ */
+function orderedSelection(mode: OrderedMode, withCategory: boolean, bounded: boolean): string {
+  const page = 'LIMIT @limit OFFSET @offset';
+  const columns = 'd.position AS position, d.record AS record, d.lat AS lat, d.lng AS lng';
+  if (mode === 'search') {
+    const category = withCategory ? ' AND d.category_id = @categoryID' : '';
+    // the text table leads (CROSS JOIN keeps it outer): its rowid is the position, so no sort is needed
+    return `SELECT ${columns} FROM deals_text t CROSS JOIN deals d ON d.position = t.rowid
+        WHERE deals_text MATCH @match${inTime('t.rowid', bounded)} AND d.end_gmt >= @now${category}
+          AND d.position <> @skip
+        ORDER BY t.rowid ${page}`;
+  }
+  return `SELECT ${columns} FROM deals d
+      WHERE ${selectionOf(mode, withCategory)} AND d.position >= @from AND d.end_gmt >= @now
+        AND d.position <> @skip${inTime('d.position', bounded)}
+      ORDER BY d.position ${page}`;
+}
+
+/** The deals of a selection before the position `from` that its page leaves out: the ended ones and the skipped one. */
+const passedSelection = (mode: FeedMode, withCategory: boolean) => {
+  const selection = selectionOf(mode, withCategory);
+  return `SELECT (SELECT count(*) FROM deals d WHERE ${selection} AND d.end_gmt < @now AND d.position < @from)
+    + (SELECT count(*) FROM deals d
+       WHERE d.position = @skip AND d.position < @from AND ${selection} AND d.end_gmt >= @now)`;
+};
+
+/** The positions of every deal of a selection, ended or not, in order. */
+const positionsSelection = (mode: FeedMode, withCategory: boolean) =>
+  `SELECT d.position FROM deals d WHERE ${selectionOf(mode, withCategory)} ORDER BY d.position`;
+
+/**
+ * The local places in a box, as the place index holds them: each a box of its own around the point, its
+ * corners rounded outwards to single precision. Their distances bound the true ones from below.
+ */
+const placeBox = (bounded: boolean) => `SELECT position, lat_min, lat_max, lng_min, lng_max FROM deals_place
+  WHERE lat_max >= @latMin AND lat_min <= @latMax AND lng_max >= @lngMin AND lng_min <= @lngMax${inTime('position', bounded)}`;
+/** More than the distance from a place's box to its point can differ from the distance to the point itself. */
+const ROUNDING_MILES = 1e-6;
+
+const clamp = (value: number, least: number, most: number) => Math.min(most, Math.max(least, value));
 
 export interface CatalogueOptions {
   /** Milliseconds one deal selection may read for before it is ended with a ServiceBusyError; no end by default. */
@@ -116,11 +144,19 @@ export function createCatalogue(
   const currentById = db.prepare(
     'SELECT position, record, lat, lng FROM deals WHERE id = ? AND end_gmt >= ?',
   );
-  const dealAt = db.prepare('SELECT position, record, lat, lng FROM deals WHERE position = ?');
   const cityCentre = db.prepare('SELECT lat, lng FROM cities WHERE name = ?');
-  const placeBoxes = [PLACE_BOX, `${PLACE_BOX} AND category_id = @categoryID`].map((sql) => db.prepare(sql));
-  const orderedStatements = new Map<string, ReturnType<Db['prepare']>>();
+  const bounded = Number.isFinite(selectionTime);
+  const placesInBox = db.prepare(placeBox(bounded)).raw();
+  const placeAt = db
+    .prepare('SELECT lat, lng, end_gmt, category_id, record FROM deals WHERE position = ?')
+    .raw();
+  /** A place as the place index holds it: its position and its box. */
+  type PlaceBox = [position: number, latMin: number, latMax: number, lngMin: number, lngMax: number];
+  /** A local deal's place, end and category, as the near-me selection checks them, and its stored text. */
+  type PlaceDetails = [lat: number, lng: number, endGmt: string, categoryID: unknown, record: string];
+  const placesRead = new WeakMap<SelectionFilter, Map<number, PlaceDetails>>();
   const search = createSqliteSearch(db);
+  const statements = new Map<string, ReturnType<Db['prepare']>>();
   const fileVersion = db.prepare('PRAGMA data_version').pluck();
   const earliestEnd = db.prepare('SELECT MIN(end_gmt) FROM deals WHERE end_gmt >= ?').pluck();
   let replacements = 0;
@@ -136,6 +172,8 @@ export function createCatalogue(
     }
     return fileVersionThisTurn;
   }
+
+  const changeMark = () => `${replacements}:${fileVersionNow()}`;
 
   interface StoredDeal {
     id: number;
@@ -208,21 +246,27 @@ export function createCatalogue(
   });
   if ((db.pragma('user_version', { simple: true }) as number) < STORED_LAYOUT) upgradeStoredLayout();
 
-  function orderedStatement(mode: OrderedMode, withCategory: boolean) {
-    const key = `${mode}:${withCategory}`;
-    let statement = orderedStatements.get(key);
-    if (!statement) {
-      statement = db.prepare(orderedSelection(mode, withCategory));
-      orderedStatements.set(key, statement);
+  /** The statement of one shape, prepared once. */
+  function statement(key: string, sql: () => string) {
+    let prepared = statements.get(key);
+    if (!prepared) {
+      prepared = db.prepare(sql());
+      statements.set(key, prepared);
     }
-    return statement;
+    return prepared;
   }
+
+  /**
+   * Runs the statements of one read in one read transaction: each statement on its own would take and
+   * release the file's read lock, which costs several times what a row does.
+   */
+  const together: <T>(read: () => T) => T = db.transaction((read) => read());
 
   /** Runs one read of a selection within the selection's time. */
   function during<T>(filter: SelectionFilter, read: () => T): T {
     deadline = filter.deadline;
     try {
-      return read();
+      return together(read);
     } finally {
       deadline = Number.POSITIVE_INFINITY;
     }
@@ -236,28 +280,82 @@ export function createCatalogue(
     ...(city === undefined ? {} : { city }),
   });
 
+  /** The local deals of the box the nearest `need` within `miles` of the centre are among (see placesIn). */
+  function nearestInBox(
+    box: LatLngBox,
+    centre: { lat: number; lng: number },
+    miles: number,
+    filter: SelectionFilter,
+    need: number,
+  ): PlaceRow[] {
+    const distanceTo = (lat: number, lng: number) => haversineMiles(centre.lat, centre.lng, lat, lng);
+    // nearest first by the distance to each place's box, which is never more than to the place itself
+    const candidates: { position: number; least: number }[] = [];
+    for (const [position, latMin, latMax, lngMin, lngMax] of placesInBox.all(box) as PlaceBox[]) {
+      if (position === filter.skip) continue;
+      const least =
+        distanceTo(clamp(centre.lat, latMin, latMax), clamp(centre.lng, lngMin, lngMax)) - ROUNDING_MILES;
+      if (least <= miles) candidates.push({ position, least });
+    }
+    candidates.sort((a, b) => a.least - b.least);
+    // the box grows around one centre, so a selection's later boxes hold the places its earlier ones read
+    let read = placesRead.get(filter);
+    if (!read) {
+      read = new Map();
+      placesRead.set(filter, read);
+    }
+    // the deals are read in that order until no later place can come before the nearest `need` found
+    const found: (PlaceRow & { distance: number })[] = [];
+    let farthestNeeded = Number.POSITIVE_INFINITY;
+    for (const { position, least } of candidates) {
+      if (least > farthestNeeded) break;
+      let place = read.get(position);
+      if (!place) {
+        place = placeAt.get(position) as PlaceDetails;
+        read.set(position, place);
+      }
+      const [lat, lng, endGmt, categoryID, record] = place;
+      if (endGmt < filter.now || (filter.categoryID !== undefined && categoryID !== filter.categoryID))
+        continue;
+      const distance = distanceTo(lat, lng);
+      if (distance > miles) continue;
+      found.push({ position, lat, lng, record, distance });
+      if (found.length >= need) {
+        found.sort((a, b) => a.distance - b.distance);
+        farthestNeeded = found[need - 1]!.distance;
+      }
+    }
+    return found;
+  }
+
   const reads: SelectionReads = {
-    ordered: (mode, filter, offset, limit) => {
+    ordered: (mode, filter, offset, limit, from) => {
       const params: Record<string, unknown> = { ...paramsOf(filter), offset, limit };
       if (mode === 'search') {
         params.match = toSearchExpression(filter.query ?? '', search.wordStart);
+        // a text without a searchable word matches nothing
         if (params.match === null) return [];
-      }
-      return during(
-        filter,
-        () => orderedStatement(mode, filter.categoryID !== undefined).all(params) as DealRow[],
+      } else params.from = from;
+      const withCategory = filter.categoryID !== undefined;
+      const read = statement(`ordered:${mode}:${withCategory}`, () =>
+        orderedSelection(mode, withCategory, bounded),
       );
+      return during(filter, () => read.all(params) as DealRow[]);
     },
-    placesIn: (box, _centre, _miles, filter) =>
-      during(
-        filter,
-        () =>
-          placeBoxes[filter.categoryID === undefined ? 0 : 1]!.all({
-            ...paramsOf(filter),
-            ...box,
-          }) as PlaceRow[],
-      ),
-    dealsAt: (places) => places.map((place) => dealAt.get(place.position) as DealRow),
+    positionsOf: (mode, filter) => {
+      const withCategory = filter.categoryID !== undefined;
+      const read = statement(`positions:${mode}:${withCategory}`, () =>
+        positionsSelection(mode, withCategory),
+      );
+      return during(filter, () => read.pluck().all(paramsOf(filter)) as number[]);
+    },
+    passedBefore: (mode, filter, from) => {
+      const withCategory = filter.categoryID !== undefined;
+      const read = statement(`passed:${mode}:${withCategory}`, () => passedSelection(mode, withCategory));
+      return during(filter, () => read.pluck().get({ ...paramsOf(filter), from }) as number);
+    },
+    placesIn: (box, centre, miles, filter, need) =>
+      need < 1 ? [] : during(filter, () => nearestInBox(box, centre, miles, filter, need)),
     currentById: (id, now) => currentById.get(id, now) as DealRow | undefined,
     categoryInUse: (categoryID) => categoryInUse.get(categoryID) !== undefined,
     cityCentre: (city) => cityCentre.get(city) as { lat: number; lng: number } | undefined,
@@ -279,8 +377,8 @@ export function createCatalogue(
       const text = recordById.get(id) as string | undefined;
       return text === undefined ? null : storedDealRecord(text);
     },
-    selectDeals: createSelection(reads, selectionTime),
-    changeMark: () => `${replacements}:${fileVersionNow()}`,
+    selectDeals: createSelection(reads, changeMark, selectionTime),
+    changeMark,
     nextEnd: async (now) => (earliestEnd.get(now) as string | null | undefined) ?? null,
   };
 }
