@@ -9,7 +9,6 @@ import {
   createSelection,
   type DealRow,
   type FeedMode,
-  type OrderedMode,
   type PlaceRow,
   type SelectionFilter,
   type SelectionReads,
@@ -250,7 +249,11 @@ export function createPostgresCatalogue(
       if (mode === 'search') return searchPage(filter, offset, limit);
       const params: unknown[] = [filter.now, filter.skip, limit, offset, ...feedParams(mode, filter)];
       if (from > 0) params.push(from);
-      return rows<DealRow>(orderedSelection(mode, filter.categoryID !== undefined, from === 0), params, reads);
+      return rows<DealRow>(
+        orderedSelection(mode, filter.categoryID !== undefined, from === 0),
+        params,
+        reads,
+      );
     },
     // read once per catalogue and kept, so past the time of one selection
     positionsOf: async (mode, filter) =>
