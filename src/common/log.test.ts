@@ -63,6 +63,7 @@ describe('_log', () => {
 
   it('starts a new log over an undecodable one', () => {
     localStorage.setItem('outLog', '[broken');
+    window.dispatchEvent(new StorageEvent('storage', { key: 'outLog', storageArea: localStorage }));
     _log('app.initialize');
     expect(logs.read()).toHaveLength(1);
     expect(logs.read()[0]).toMatch(/,app\.initialize$/);
@@ -161,10 +162,18 @@ describe('storing the log behind the code that logs', () => {
     expect(texts(stored())).toEqual(['app.initialize', 'app.favourite,first', 'app.favourite,second']);
   });
 
-  it('adds its lines to what another screen stored meanwhile', () => {
+  it.each([
+    ['told by the browser', () => new StorageEvent('storage', { key: 'outLog', storageArea: localStorage })],
+    // the test DOM's page transition events are plain events, without `persisted`
+    [
+      'while this page was in the page cache',
+      () => Object.assign(new Event('pageshow'), { persisted: true }),
+    ],
+  ])('adds its lines to what another screen stored meanwhile, %s', (_name, event) => {
     _log('mine', 1);
     window.dispatchEvent(new Event('pagehide'));
     localStorage.setItem('outLog', JSON.stringify([...stored(), '05/03/2015 3:07:09,theirs']));
+    window.dispatchEvent(event());
     _log('mine', 2);
     window.dispatchEvent(new Event('pagehide'));
     expect(texts(stored())).toEqual(['mine,1', 'theirs', 'mine,2']);

@@ -2,7 +2,7 @@
 // held here and written behind the code that logs them.
 
 import { createDeferredWrite } from '../platform/deferred-write';
-import { storeRead } from '../platform/stores';
+import { onStoreChangedElsewhere } from '../platform/stores';
 import { settings } from '../settings';
 import { getCache, saveCache } from './cache';
 
@@ -44,14 +44,11 @@ function itemText(item: unknown): string {
   return String(item);
 }
 
-/** The log as this document last read it from or wrote it to the store: that text, its lines, each line's JSON. */
-interface KnownLog {
-  text: string | null;
-  lines: string[];
-  encoded: string[];
-}
-
-let known: KnownLog | null = null;
+// the lines as this document last read or stored them; forgotten when another document may have changed them
+let known: string[] | null = null;
+onStoreChangedElsewhere(OUT_LOG, 'local', () => {
+  known = null;
+});
 
 /** The place of lines whose items are made only when the log is stored or read, with the stamp of their time. */
 interface LaterLines {
@@ -83,13 +80,11 @@ function pendingLines(): string[] {
   return pending as string[];
 }
 
-/** The stored log, decoded again only when another document (or nobody yet) has changed its text. */
-function storedLog(): KnownLog {
-  const text = storeRead(OUT_LOG, 'local');
-  if (known?.text !== text) {
+/** The stored log, read from the store only when this document does not know it as it stands. */
+function storedLines(): string[] {
+  if (!known) {
     const stored = getCache(OUT_LOG, 'local');
-    const lines = Array.isArray(stored) ? stored.map(String) : [];
-    known = { text, lines, encoded: lines.map((line) => JSON.stringify(line)) };
+    known = Array.isArray(stored) ? stored.map(String) : [];
   }
   return known;
 }
@@ -103,24 +98,19 @@ function appended(lines: string[], added: string[]): string[] {
   return [...lines, ...added].slice(-(logs.maxSize + 1));
 }
 
-/** Writes the pending lines; only they are encoded, the stored ones keep the JSON they were read or written as. */
+/** Writes the pending lines with the kept ones, all encoded in one go. */
 function store(): void {
   const added = pendingLines();
   if (added.length === 0) return;
-  const log = storedLog();
-  const lines = appended(log.lines, added);
-  const encoded = appended(
-    log.encoded,
-    added.map((line) => JSON.stringify(line)),
-  );
-  const text = `[${encoded.join(',')}]`;
+  const lines = appended(storedLines(), added);
+  const text = JSON.stringify(lines);
   try {
     saveCache(OUT_LOG, text, 'local');
   } catch {
     // a full store keeps the old log, and the lines wait for the next write; logging never breaks the caller
     return;
   }
-  known = { text, lines, encoded };
+  known = lines;
   pending = [];
 }
 
@@ -132,7 +122,7 @@ export const logs = {
   /** The kept lines, those not yet stored included; they are stored first. */
   read(): string[] {
     storing.flush();
-    return [...appended(storedLog().lines, pendingLines())];
+    return [...appended(storedLines(), pendingLines())];
   },
 
   /** Appends the lines, rolling over as if they came one by one; the store is written behind the caller. */
