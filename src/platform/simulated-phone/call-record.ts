@@ -22,8 +22,22 @@ export interface CallRecord {
 /** A private key, so that nothing of the app ever reads or overwrites the record. */
 export const CALL_RECORD_KEY = '__simulatedPhone.calls';
 
-/** A copy of a structure as the record keeps it: JSON data, or its text when it has no JSON form. */
+/** Text, a number and the like: a value that cannot change after the call and that JSON can hold. */
+function isPrimitive(value: unknown): boolean {
+  const type = typeof value;
+  return (
+    value === null || type === 'string' || type === 'number' || type === 'boolean' || type === 'undefined'
+  );
+}
+
+/**
+ * A copy of a structure as the record keeps it: a plain list or record of text, numbers and the like copied as
+ * it is, anything else as its JSON data, or its text when it has none.
+ */
 function copied(arg: object): unknown {
+  if (Array.isArray(arg) && arg.every(isPrimitive)) return [...arg];
+  if (Object.getPrototypeOf(arg) === Object.prototype && Object.values(arg).every(isPrimitive))
+    return { ...arg };
   try {
     return JSON.parse(JSON.stringify(arg) ?? 'null');
   } catch {
@@ -37,8 +51,8 @@ function keptArgs(args: unknown[]): unknown[] {
     ? args.filter((arg) => typeof arg !== 'function')
     : args;
   // text, numbers and the like cannot change after the call: only structures need a copy
-  if (!kept.some((arg) => arg !== null && typeof arg === 'object')) return kept;
-  return kept.map((arg) => (arg !== null && typeof arg === 'object' ? copied(arg) : arg));
+  if (kept.every(isPrimitive)) return kept;
+  return kept.map((arg) => (isPrimitive(arg) ? arg : copied(arg as object)));
 }
 
 export function createCallRecord(storage: Storage | null): CallRecord {
