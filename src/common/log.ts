@@ -44,8 +44,15 @@ function itemText(item: unknown): string {
   return String(item);
 }
 
-// the lines as this document last read or stored them; forgotten when another document may have changed them
-let known: string[] | null = null;
+/** The log as this document last read or stored it: its lines, and the JSON text it stored them as. */
+interface KnownLog {
+  lines: string[];
+  /** Null when the lines were read: the stored text may be laid out otherwise. */
+  text: string | null;
+}
+
+// forgotten when another document may have changed the stored log
+let known: KnownLog | null = null;
 onStoreChangedElsewhere(OUT_LOG, 'local', () => {
   known = null;
 });
@@ -81,10 +88,10 @@ function pendingLines(): string[] {
 }
 
 /** The stored log, read from the store only when this document does not know it as it stands. */
-function storedLines(): string[] {
+function storedLog(): KnownLog {
   if (!known) {
     const stored = getCache(OUT_LOG, 'local');
-    known = Array.isArray(stored) ? stored.map(String) : [];
+    known = { lines: Array.isArray(stored) ? stored.map(String) : [], text: null };
   }
   return known;
 }
@@ -98,19 +105,38 @@ function appended(lines: string[], added: string[]): string[] {
   return [...lines, ...added].slice(-(logs.maxSize + 1));
 }
 
-/** Writes the pending lines with the kept ones, all encoded in one go. */
+// a character that JSON text escapes (or may, for a surrogate): a line without one is encoded as itself in quotes
+const ESCAPED = /["\\\p{Cc}\p{Cs}]/u;
+
+/** The length of the opening of the log's JSON text that holds its first lines, the "[" and their commas included. */
+function openingLength(first: string[]): number {
+  const joined = first.join('');
+  return ESCAPED.test(joined) ? JSON.stringify(first).length : 1 + joined.length + 3 * first.length;
+}
+
+/** The JSON text of the log with the lines added: the kept lines keep the text they were stored as. */
+function appendedText(log: KnownLog, added: string[], lines: string[]): string {
+  const dropped = log.lines.length + added.length - lines.length;
+  if (log.text === null || dropped > log.lines.length) return JSON.stringify(lines);
+  const kept = log.text.slice(openingLength(log.lines.slice(0, dropped)), -1);
+  const addedText = JSON.stringify(added).slice(1);
+  return kept === '' ? `[${addedText}` : `[${kept},${addedText}`;
+}
+
+/** Writes the pending lines; only they are encoded, in one go. */
 function store(): void {
   const added = pendingLines();
   if (added.length === 0) return;
-  const lines = appended(storedLines(), added);
-  const text = JSON.stringify(lines);
+  const log = storedLog();
+  const lines = appended(log.lines, added);
+  const text = appendedText(log, added, lines);
   try {
     saveCache(OUT_LOG, text, 'local');
   } catch {
     // a full store keeps the old log, and the lines wait for the next write; logging never breaks the caller
     return;
   }
-  known = lines;
+  known = { lines, text };
   pending = [];
 }
 
@@ -122,7 +148,7 @@ export const logs = {
   /** The kept lines, those not yet stored included; they are stored first. */
   read(): string[] {
     storing.flush();
-    return [...appended(storedLines(), pendingLines())];
+    return [...appended(storedLog().lines, pendingLines())];
   },
 
   /** Appends the lines, rolling over as if they came one by one; the store is written behind the caller. */
