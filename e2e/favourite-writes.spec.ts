@@ -65,3 +65,24 @@ test("leaving at once after a filing keeps its log lines and the phone's calls f
     expect.objectContaining({ id: Number(id) }),
   ]);
 });
+
+test('the log of a screen keeps the lines another screen stored while it was open', async ({ page }) => {
+  await openDeck(page, undefined, ALL_QUESTIONS_ASKED);
+  const filed = (lines: string[]) =>
+    lines.filter((line) => line === 'flurry,logEventWithParameters,dealFavouriteAdd');
+  await page.locator('#deck-favourite').tap();
+  await expect.poll(async () => filed(await logLines(page))).toHaveLength(1);
+
+  // another screen of the same app, open beside this one, stores its own start-up lines
+  const other = await page.context().newPage();
+  await other.goto('/about.html');
+  const aboutMarker = /^-+ about\.html -+$/;
+  await expect.poll(async () => (await logLines(other)).some((line) => aboutMarker.test(line))).toBe(true);
+
+  await page.locator('#deck-favourite').tap();
+  await expect.poll(async () => filed(await logLines(page))).toHaveLength(2);
+  const lines = await logLines(page);
+  const marker = lines.findIndex((line) => aboutMarker.test(line));
+  expect(marker).toBeGreaterThan(lines.indexOf('flurry,logEventWithParameters,dealFavouriteAdd'));
+  expect(lines.slice(marker)).toContain('flurry,logEventWithParameters,dealFavouriteAdd');
+});

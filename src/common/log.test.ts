@@ -63,6 +63,7 @@ describe('_log', () => {
 
   it('starts a new log over an undecodable one', () => {
     localStorage.setItem('outLog', '[broken');
+    window.dispatchEvent(new StorageEvent('storage', { key: 'outLog', storageArea: localStorage }));
     _log('app.initialize');
     expect(logs.read()).toHaveLength(1);
     expect(logs.read()[0]).toMatch(/,app\.initialize$/);
@@ -161,10 +162,39 @@ describe('storing the log behind the code that logs', () => {
     expect(texts(stored())).toEqual(['app.initialize', 'app.favourite,first', 'app.favourite,second']);
   });
 
-  it('adds its lines to what another screen stored meanwhile', () => {
+  it.each([
+    ['plain text', 'deal 1'],
+    ['quotes and backslashes', 'say "hi" \\ C:\\deals'],
+    ['control characters', 'one\ntwo\tthree\u0001'],
+    ['characters beyond the basic plane', 'caf\u00e9 \u{1f600}'],
+    ['a lone surrogate', 'broken \ud800 text'],
+  ])('stores the JSON text of the kept lines as they roll over, with %s in them', (_name, text) => {
+    for (let burst = 0; burst < 4; burst += 1) {
+      for (let i = 0; i < 40; i += 1) _log(burst % 2 === 0 ? text : 'other', burst, i);
+      window.dispatchEvent(new Event('pagehide'));
+    }
+    const storedText = localStorage.getItem('outLog') ?? '';
+    const lines = JSON.parse(storedText) as string[];
+    expect(storedText).toBe(JSON.stringify(lines));
+    expect(texts(lines)).toEqual([
+      ...Array.from({ length: 21 }, (_, i) => `other,1,${i + 19}`),
+      ...Array.from({ length: 40 }, (_, i) => `${text},2,${i}`),
+      ...Array.from({ length: 40 }, (_, i) => `other,3,${i}`),
+    ]);
+  });
+
+  it.each([
+    ['told by the browser', () => new StorageEvent('storage', { key: 'outLog', storageArea: localStorage })],
+    // the test DOM's page transition events are plain events, without `persisted`
+    [
+      'while this page was in the page cache',
+      () => Object.assign(new Event('pageshow'), { persisted: true }),
+    ],
+  ])('adds its lines to what another screen stored meanwhile, %s', (_name, event) => {
     _log('mine', 1);
     window.dispatchEvent(new Event('pagehide'));
     localStorage.setItem('outLog', JSON.stringify([...stored(), '05/03/2015 3:07:09,theirs']));
+    window.dispatchEvent(event());
     _log('mine', 2);
     window.dispatchEvent(new Event('pagehide'));
     expect(texts(stored())).toEqual(['mine,1', 'theirs', 'mine,2']);

@@ -2,7 +2,7 @@
 // held here and written behind the code that logs them.
 
 import { createDeferredWrite } from '../platform/deferred-write';
-import { storeRead } from '../platform/stores';
+import { onStoreChangedElsewhere } from '../platform/stores';
 import { settings } from '../settings';
 import { getCache, saveCache } from './cache';
 
@@ -44,14 +44,18 @@ function itemText(item: unknown): string {
   return String(item);
 }
 
-/** The log as this document last read it from or wrote it to the store: that text, its lines, each line's JSON. */
+/** The log as this document last read or stored it: its lines, and the JSON text it stored them as. */
 interface KnownLog {
-  text: string | null;
   lines: string[];
-  encoded: string[];
+  /** Null when the lines were read: the stored text may be laid out otherwise. */
+  text: string | null;
 }
 
+// forgotten when another document may have changed the stored log
 let known: KnownLog | null = null;
+onStoreChangedElsewhere(OUT_LOG, 'local', () => {
+  known = null;
+});
 
 /** The place of lines whose items are made only when the log is stored or read, with the stamp of their time. */
 interface LaterLines {
@@ -83,13 +87,11 @@ function pendingLines(): string[] {
   return pending as string[];
 }
 
-/** The stored log, decoded again only when another document (or nobody yet) has changed its text. */
+/** The stored log, read from the store only when this document does not know it as it stands. */
 function storedLog(): KnownLog {
-  const text = storeRead(OUT_LOG, 'local');
-  if (known?.text !== text) {
+  if (!known) {
     const stored = getCache(OUT_LOG, 'local');
-    const lines = Array.isArray(stored) ? stored.map(String) : [];
-    known = { text, lines, encoded: lines.map((line) => JSON.stringify(line)) };
+    known = { lines: Array.isArray(stored) ? stored.map(String) : [], text: null };
   }
   return known;
 }
@@ -103,24 +105,38 @@ function appended(lines: string[], added: string[]): string[] {
   return [...lines, ...added].slice(-(logs.maxSize + 1));
 }
 
-/** Writes the pending lines; only they are encoded, the stored ones keep the JSON they were read or written as. */
+// a character that JSON text escapes (or may, for a surrogate): a line without one is encoded as itself in quotes
+const ESCAPED = /["\\\p{Cc}\p{Cs}]/u;
+
+/** The length of the opening of the log's JSON text that holds its first lines, the "[" and their commas included. */
+function openingLength(first: string[]): number {
+  const joined = first.join('');
+  return ESCAPED.test(joined) ? JSON.stringify(first).length : 1 + joined.length + 3 * first.length;
+}
+
+/** The JSON text of the log with the lines added: the kept lines keep the text they were stored as. */
+function appendedText(log: KnownLog, added: string[], lines: string[]): string {
+  const dropped = log.lines.length + added.length - lines.length;
+  if (log.text === null || dropped > log.lines.length) return JSON.stringify(lines);
+  const kept = log.text.slice(openingLength(log.lines.slice(0, dropped)), -1);
+  const addedText = JSON.stringify(added).slice(1);
+  return kept === '' ? `[${addedText}` : `[${kept},${addedText}`;
+}
+
+/** Writes the pending lines; only they are encoded, in one go. */
 function store(): void {
   const added = pendingLines();
   if (added.length === 0) return;
   const log = storedLog();
   const lines = appended(log.lines, added);
-  const encoded = appended(
-    log.encoded,
-    added.map((line) => JSON.stringify(line)),
-  );
-  const text = `[${encoded.join(',')}]`;
+  const text = appendedText(log, added, lines);
   try {
     saveCache(OUT_LOG, text, 'local');
   } catch {
     // a full store keeps the old log, and the lines wait for the next write; logging never breaks the caller
     return;
   }
-  known = { text, lines, encoded };
+  known = { lines, text };
   pending = [];
 }
 

@@ -36,3 +36,19 @@ export function storeRemove(key: string, store?: StoreName): void {
     // a store that cannot be reached has nothing to remove
   }
 }
+
+/**
+ * Calls `react` whenever the key's text may have been changed by another document: another screen writing or
+ * clearing the store, or this page coming back from the browser's page cache, where it heard of nothing.
+ */
+export function onStoreChangedElsewhere(key: string, store: StoreName, react: () => void): void {
+  if (typeof window === 'undefined') return;
+  window.addEventListener('storage', (event) => {
+    if (event.key !== null && event.key !== key) return;
+    if (event.storageArea !== null && event.storageArea !== pick(store)) return;
+    react();
+  });
+  window.addEventListener('pageshow', (event) => {
+    if (event.persisted) react();
+  });
+}

@@ -11,6 +11,7 @@ export interface PhoneCall {
 }
 
 export interface CallRecord {
+  /** Records a call; its list of arguments is the record's from then on. */
   add(api: string, args: unknown[]): void;
   all(): PhoneCall[];
   /** Calls of one operation ("mail.open") or of one group ("mail"). */
@@ -21,26 +22,57 @@ export interface CallRecord {
 /** A private key, so that nothing of the app ever reads or overwrites the record. */
 export const CALL_RECORD_KEY = '__simulatedPhone.calls';
 
-/** The arguments as JSON text, at the time of the call: callbacks are left out, structures are copied. */
-function argsText(args: unknown[]): string {
+/** Text, a number and the like: a value that cannot change after the call and that JSON can hold. */
+function isPrimitive(value: unknown): boolean {
+  const type = typeof value;
+  return (
+    value === null || type === 'string' || type === 'number' || type === 'boolean' || type === 'undefined'
+  );
+}
+
+/**
+ * A copy of a structure as the record keeps it: a plain list or record of text, numbers and the like copied as
+ * it is, anything else as its JSON data, or its text when it has none.
+ */
+function copied(arg: object): unknown {
+  if (Array.isArray(arg) && arg.every(isPrimitive)) return [...arg];
+  if (Object.getPrototypeOf(arg) === Object.prototype && Object.values(arg).every(isPrimitive))
+    return { ...arg };
+  try {
+    return JSON.parse(JSON.stringify(arg) ?? 'null');
+  } catch {
+    return String(arg);
+  }
+}
+
+/** The arguments as data, at the time of the call: callbacks are left out, structures are copied. */
+function keptArgs(args: unknown[]): unknown[] {
   const kept = args.some((arg) => typeof arg === 'function')
     ? args.filter((arg) => typeof arg !== 'function')
     : args;
-  try {
-    return JSON.stringify(kept);
-  } catch {
-    return JSON.stringify(kept.map((arg) => String(arg)));
-  }
+  // text, numbers and the like cannot change after the call: only structures need a copy
+  if (kept.every(isPrimitive)) return kept;
+  return kept.map((arg) => (isPrimitive(arg) ? arg : copied(arg as object)));
 }
 
 export function createCallRecord(storage: Storage | null): CallRecord {
   const stored = readStored(storage, CALL_RECORD_KEY, []);
-  // each call is kept as its stored JSON text, so that neither a call nor the write of the record rebuilds it
-  const calls: string[] = Array.isArray(stored) ? stored.map((call) => JSON.stringify(call)) : [];
+  // the calls already encoded, as the JSON text of their list without its brackets, and the calls since: these
+  // are encoded together, in one go, when the record is stored or read
+  let encoded = Array.isArray(stored) ? JSON.stringify(stored).slice(1, -1) : '';
+  let recent: PhoneCall[] = [];
+  const text = () => {
+    if (recent.length > 0) {
+      const added = JSON.stringify(recent).slice(1, -1);
+      encoded = encoded === '' ? added : `${encoded},${added}`;
+      recent = [];
+    }
+    return `[${encoded}]`;
+  };
   // the record lives here while the screen is open and is stored when the screen is left or hidden
   let changed = false;
   const store = () => {
-    if (changed) writeStoredText(storage, CALL_RECORD_KEY, `[${calls.join(',')}]`);
+    if (changed) writeStoredText(storage, CALL_RECORD_KEY, text());
     changed = false;
   };
   if (typeof window !== 'undefined') {
@@ -49,26 +81,17 @@ export function createCallRecord(storage: Storage | null): CallRecord {
       if (window.document.visibilityState === 'hidden') store();
     });
   }
-  const all = () => calls.map((call) => JSON.parse(call) as PhoneCall);
-  // the opening of a call's text, worked out once for each operation
-  const openings = new Map<string, string>();
-  const opening = (api: string) => {
-    let text = openings.get(api);
-    if (text === undefined) {
-      text = `{"api":${JSON.stringify(api)},"args":`;
-      openings.set(api, text);
-    }
-    return text;
-  };
+  const all = () => JSON.parse(text()) as PhoneCall[];
   return {
     add(api, args) {
-      calls.push(`${opening(api)}${argsText(args)},"at":${Date.now()}}`);
+      recent.push({ api, args: keptArgs(args), at: Date.now() });
       changed = true;
     },
     all,
     of: (api) => all().filter((call) => call.api === api || call.api.startsWith(`${api}.`)),
     clear() {
-      calls.length = 0;
+      encoded = '';
+      recent = [];
       changed = true;
     },
   };

@@ -109,6 +109,9 @@ describe('call record', () => {
     // what was sent is kept as it was at the call
     const sent = structuredClone(message);
     message.attachments.length = 0;
+    const params = { id: 7, title: 'Deal' };
+    first.bridge.sessionAnalytics?.logEventWithParameters('dealFavouriteAdd', params);
+    params.id = 8;
     first.bridge.trackerAnalytics?.trackEvent('App', 'pageView', 'Enter to the page', '{}');
     first.bridge.dialogs.confirm('Sure?', () => {}, 'Title', ['Yes', 'No']);
 
@@ -120,11 +123,16 @@ describe('call record', () => {
 
     expect(next.control.calls.map((call) => call.api)).toEqual([
       'mail.open',
+      'sessionAnalytics.logEventWithParameters',
       'trackerAnalytics.trackEvent',
       'dialogs.confirm',
       'openExternal',
     ]);
     expect(next.control.callsOf('mail.open')[0].args).toEqual([sent]);
+    expect(next.control.callsOf('sessionAnalytics')[0].args).toEqual([
+      'dealFavouriteAdd',
+      { id: 7, title: 'Deal' },
+    ]);
     expect(next.control.callsOf('dialogs')[0].args).toEqual(['Sure?', 'Title', ['Yes', 'No']]);
     expect(next.control.calls[0].at).toBe(Date.now());
   });
