@@ -41,6 +41,8 @@ export interface DeckOptions {
   document?: Document;
   /** When the batched style writes reach the page; the next animation frame by default. */
   frame?: FrameScheduler;
+  /** When the deck's first display has been drawn; once the next frame is, by default. */
+  afterFrame?: FrameScheduler;
 }
 
 export interface Deck {
@@ -74,6 +76,8 @@ export function createDeck(options: DeckOptions): Deck | null {
   const state = createDeckState();
   const writer = createStyleWriter(options.frame);
   const view = doc.defaultView;
+  const afterFrame: FrameScheduler =
+    options.afterFrame ?? ((work) => requestAnimationFrame(() => setTimeout(work, 0)));
 
   const confirm: ConfirmDialog = (message, title, labels, done) => {
     if (bridge) bridge.dialogs.confirm(message, done, title, labels);
@@ -151,6 +155,7 @@ export function createDeck(options: DeckOptions): Deck | null {
     initSwipeConteiner: gesture.initSwipeConteiner,
     markCards: (cards) => assist?.markCards(cards),
     events: doc,
+    afterFrame,
   });
 
   const deck: Deck = {
