@@ -126,14 +126,17 @@ describe('first display', () => {
         'deck-card is-top',
         'deck-card is-next',
       ]);
+      const asked = () =>
+        fixture.cards().map((card) => card.querySelector('.deck-image')!.hasAttribute('src'));
+      // the next card's picture, under the top card, waits for that frame too
+      expect(asked()).toEqual([true, false]);
 
       drawFrame();
       expect(fixture.ids()).toEqual(order);
       expect(fixture.app.requests).toHaveLength(0);
       const pictures = fixture.cards().map((card) => card.querySelector<HTMLElement>('.deck-picture')!);
       expect(new Set(pictures.map((picture) => picture.style.height))).toEqual(new Set(['243px']));
-      const asked = fixture.cards().map((card) => card.querySelector('.deck-image')!.hasAttribute('src'));
-      expect(asked).toEqual(order.map((_id, index) => index < 2));
+      expect(asked()).toEqual(order.map((_id, index) => index < 2));
     },
   );
 

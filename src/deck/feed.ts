@@ -69,7 +69,10 @@ export const EMPTY_TEXTS = {
 /** Most cards (the leaving one included) at which the deck asks for the next page. */
 const LOW_DECK = 5;
 export const PAGE_SIZE = 15;
-/** The cards built before the first display (the top and next card); the others follow after its frame. */
+/**
+ * The cards built before the first display (the top and next card); the others follow after its frame, and so
+ * does the next card's picture, which lies under the top card.
+ */
 const FIRST_CARDS = 2;
 
 export interface DeckFeed {
@@ -156,17 +159,24 @@ export function createFeed(deps: FeedDeps): DeckFeed {
     return [...holder.content.children];
   }
 
+  /** Only the top and next cards' pictures load; the others load as they move up. */
+  function loadTopPictures(): void {
+    const cards = deckCards(elements.box).slice(0, firstFrameDrawn ? 2 : 1);
+    for (const card of cards) images.loadPicture(card);
+  }
+
   function appendCards(deals: readonly DealRecord[]): void {
     const cards = cardsFor(deals);
     if (cards.length === 0) return;
     elements.box.append(...cards);
-    // only the top and next cards' pictures load now; the others load as they move up
-    for (const card of deckCards(elements.box).slice(0, 2)) images.loadPicture(card);
+    loadTopPictures();
   }
 
-  /** The waiting deals' cards, behind the others: before any use of the deck beyond its first display. */
+  /** The waiting deals' cards and the next picture: before any use of the deck beyond its first display. */
   function appendWaiting(): void {
+    if (firstFrameDrawn) return;
     firstFrameDrawn = true;
+    loadTopPictures();
     if (waiting.length === 0) return;
     const deals = waiting;
     waiting = [];
@@ -201,8 +211,8 @@ export function createFeed(deps: FeedDeps): DeckFeed {
     cards.forEach((card, index) => {
       card.classList.toggle('is-top', index === 0);
       card.classList.toggle('is-next', index === 1);
-      if (index < 2) images.loadPicture(card);
     });
+    loadTopPictures();
     images.showStackEdges(cards.length > 1);
     deps.markCards?.(cards);
   }
