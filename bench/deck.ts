@@ -36,15 +36,25 @@ const STEP_PX = 1.8;
 const FIRST_CARD_MESSAGE = 'bench:first-card';
 
 /**
- * Runs in the page before its own scripts: reports the first frame in which the top card is visible. The
- * report is a console message, so that no script of the test driver is evaluated in the page while it
- * starts (waiting on a page function would run the driver's own script there, on the measured path).
+ * Runs in the page before its own scripts: reports the first frame in which the top card is visible with its
+ * picture loaded, as the plain page's card is from the start. The report is a console message, so that no
+ * script of the test driver is evaluated in the page while it starts (waiting on a page function would run
+ * the driver's own script there, on the measured path).
  */
 function watchFirstCard([selector, message]: [string, string]): void {
   const check = () => {
     const card = document.querySelector(selector);
     const box = card?.getBoundingClientRect();
-    if (card && box && box.width > 0 && box.height > 0 && card.checkVisibility({ opacityProperty: true })) {
+    const picture = card?.querySelector('img');
+    const pictureShown = picture?.complete === true && picture.naturalWidth > 0;
+    if (
+      card &&
+      box &&
+      box.width > 0 &&
+      box.height > 0 &&
+      pictureShown &&
+      card.checkVisibility({ opacityProperty: true })
+    ) {
       const [navigation] = performance.getEntriesByType('navigation') as PerformanceNavigationTiming[];
       console.debug(message, performance.now(), navigation?.responseStart ?? 0);
       return;
