@@ -95,6 +95,7 @@ export function mountDeck(options: FixtureOptions = {}) {
     host: { alert: hostAlert, confirm: hostConfirm, navigate: vi.fn() },
     frame: (work) => work(),
     afterFrame: options.afterFrame ?? ((work) => work()),
+    afterPicturesAsked: (work) => work(),
   })!;
 
   /** Answers the oldest outstanding page request. */

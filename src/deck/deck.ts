@@ -43,6 +43,8 @@ export interface DeckOptions {
   frame?: FrameScheduler;
   /** When the deck's first display has been drawn; once the next frame is, by default. */
   afterFrame?: FrameScheduler;
+  /** When the pictures asked for have gone out; in a microtask, by default. */
+  afterPicturesAsked?: FrameScheduler;
 }
 
 export interface Deck {
@@ -156,6 +158,7 @@ export function createDeck(options: DeckOptions): Deck | null {
     markCards: (cards) => assist?.markCards(cards),
     events: doc,
     afterFrame,
+    afterPicturesAsked: options.afterPicturesAsked ?? ((work) => queueMicrotask(work)),
   });
 
   const deck: Deck = {

@@ -58,6 +58,8 @@ export interface FeedDeps {
   events: Pick<Document, 'addEventListener' | 'removeEventListener'>;
   /** Runs work once the frame that shows the first cards has been drawn. */
   afterFrame: FrameScheduler;
+  /** Runs work once the pictures asked for so far have gone out (the page starts them in a microtask). */
+  afterPicturesAsked: FrameScheduler;
 }
 
 export const EMPTY_TEXTS = {
@@ -251,6 +253,11 @@ export function createFeed(deps: FeedDeps): DeckFeed {
 
   function onReadyToShow(): void {
     deps.events.removeEventListener('readyToShow', onReadyToShow);
+    // the top picture is on its way before the deck is laid out, so that it may be in for the first frame
+    deps.afterPicturesAsked(showFirstCards);
+  }
+
+  function showFirstCards(): void {
     deps.app.loading('hide');
     deps.afterFrame(appendWaiting);
     if (state.indexDealLastFound) return;
