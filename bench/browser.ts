@@ -35,6 +35,8 @@ export async function benchBrowser(phone: PhonePlatform | null = null): Promise<
   const browser = await chromium.launch({
     executablePath,
     args: ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-sync'],
+    // phones' browsers keep the back-forward cache on: a screen left for the next is kept, not torn down
+    ignoreDefaultArgs: ['--disable-back-forward-cache'],
   });
   return {
     service,

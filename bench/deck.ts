@@ -8,6 +8,12 @@ import { benchBrowser, layoutCount, nextFrame } from './browser.ts';
 import { type Figure, median } from './report.ts';
 
 const SCREEN = 'index.html?city=National%20Deals';
+/**
+ * The later screen's address: the same screen and city under an address of its own, as a later screen is a new
+ * entry of the tab's history (an address equal to the current one replaces its entry, so the browser could
+ * not keep the first screen in its back-forward cache). The screen reads no `run` parameter.
+ */
+const LATER_SCREEN = `${SCREEN}&run=later`;
 const LIMIT_PAGE = 'bench-first-card.html';
 const LATER_LIMIT_PAGE = 'bench-later-card.html';
 const DRAG_PAGE = 'bench-drag.html';
@@ -30,15 +36,25 @@ const STEP_PX = 1.8;
 const FIRST_CARD_MESSAGE = 'bench:first-card';
 
 /**
- * Runs in the page before its own scripts: reports the first frame in which the top card is visible. The
- * report is a console message, so that no script of the test driver is evaluated in the page while it
- * starts (waiting on a page function would run the driver's own script there, on the measured path).
+ * Runs in the page before its own scripts: reports the first frame in which the top card is visible with its
+ * picture loaded, as the plain page's card is from the start. The report is a console message, so that no
+ * script of the test driver is evaluated in the page while it starts (waiting on a page function would run
+ * the driver's own script there, on the measured path).
  */
 function watchFirstCard([selector, message]: [string, string]): void {
   const check = () => {
     const card = document.querySelector(selector);
     const box = card?.getBoundingClientRect();
-    if (card && box && box.width > 0 && box.height > 0 && card.checkVisibility({ opacityProperty: true })) {
+    const picture = card?.querySelector('img');
+    const pictureShown = picture?.complete === true && picture.naturalWidth > 0;
+    if (
+      card &&
+      box &&
+      box.width > 0 &&
+      box.height > 0 &&
+      pictureShown &&
+      card.checkVisibility({ opacityProperty: true })
+    ) {
       const [navigation] = performance.getEntriesByType('navigation') as PerformanceNavigationTiming[];
       console.debug(message, performance.now(), navigation?.responseStart ?? 0);
       return;
@@ -148,12 +164,14 @@ export async function benchDeck(): Promise<Figure[]> {
   const bench = await benchBrowser();
   try {
     const screenUrl = `${bench.service.url}${SCREEN}`;
+    const laterScreenUrl = `${bench.service.url}${LATER_SCREEN}`;
     const appTimes: number[] = [];
     const limitTimes: number[] = [];
     const laterAppTimes: number[] = [];
     const laterLimitTimes: number[] = [];
     for (let run = 0; run < START_RUNS; run += 1) {
-      // the run's first screen, then the same screen again in the same tab: a later screen of the run
+      // the run's first screen, then the same screen again in the same tab: a later screen of the run, with the
+      // first one kept in the back-forward cache
       const app = await bench.open();
       await watchCards(app.page);
       const asked: string[] = [];
@@ -172,7 +190,7 @@ export async function benchDeck(): Promise<Figure[]> {
         ]),
       );
       asked.length = 0;
-      laterAppTimes.push((await firstCardTime(app.page, screenUrl)).fromFirstByte);
+      laterAppTimes.push((await firstCardTime(app.page, laterScreenUrl)).fromFirstByte);
       await app.context.close();
       if (asked.some((url) => !url.includes('/deals?'))) {
         throw new Error(`a later screen asked the service for more than deals: ${asked.join(', ')}`);

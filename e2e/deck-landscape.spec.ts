@@ -45,6 +45,16 @@ function deckLayout(page: Page): Promise<DeckLayout> {
   });
 }
 
+/**
+ * How far the card's edges lie from where they were, in px. The card at rest is drawn tilted by 0.01° for two
+ * frames once its drag engine is in, so a place read then is off by a hair.
+ */
+function farthestEdge(card: DOMRect, before: DOMRect): number {
+  return Math.max(
+    ...(['left', 'top', 'right', 'bottom'] as const).map((edge) => Math.abs(card[edge] - before[edge])),
+  );
+}
+
 /** The whole card and the buttons show between header and footer, the card above the buttons. */
 function isWhole(layout: DeckLayout): boolean {
   const { card } = layout;
@@ -83,7 +93,9 @@ test.describe('deck turned', () => {
     await page.mouse.up();
 
     await page.setViewportSize(PORTRAIT);
-    await expect.poll(async () => (await deckLayout(page)).card).toEqual(portrait.card);
+    await expect
+      .poll(async () => farthestEdge((await deckLayout(page)).card, portrait.card))
+      .toBeLessThan(0.5);
   });
 
   test('a deck opened in landscape on the size measured in portrait shows the whole card, and again in portrait', async ({
@@ -98,6 +110,8 @@ test.describe('deck turned', () => {
     expect((await deckLayout(page)).size).toEqual([324, 293]);
 
     await page.setViewportSize(PORTRAIT);
-    await expect.poll(async () => (await deckLayout(page)).card).toEqual(portrait.card);
+    await expect
+      .poll(async () => farthestEdge((await deckLayout(page)).card, portrait.card))
+      .toBeLessThan(0.5);
   });
 });

@@ -13,6 +13,7 @@ import { createActions } from './actions';
 import { createDeck } from './deck';
 import type { DeckScreenParams } from './feed';
 import { createGestureEngine } from './gesture';
+import type { FrameScheduler } from './style-writer';
 
 const screenMarkup = readScreenDocument('index.html');
 
@@ -39,6 +40,8 @@ export interface FixtureOptions {
   /** Answers of the phone's confirmation dialog, in order; without them the host's confirm answers. */
   bridgeAnswers?: number[];
   hostConfirms?: boolean;
+  /** When the deck's work after its first display runs; at once by default. */
+  afterFrame?: FrameScheduler;
 }
 
 export function mountDeck(options: FixtureOptions = {}) {
@@ -91,6 +94,8 @@ export function mountDeck(options: FixtureOptions = {}) {
     actions: createActions,
     host: { alert: hostAlert, confirm: hostConfirm, navigate: vi.fn() },
     frame: (work) => work(),
+    afterFrame: options.afterFrame ?? ((work) => work()),
+    afterPicturesAsked: (work) => work(),
   })!;
 
   /** Answers the oldest outstanding page request. */

@@ -41,6 +41,10 @@ export interface DeckOptions {
   document?: Document;
   /** When the batched style writes reach the page; the next animation frame by default. */
   frame?: FrameScheduler;
+  /** When the deck's first display has been drawn; once the next frame is, by default. */
+  afterFrame?: FrameScheduler;
+  /** When the pictures asked for have gone out; in a microtask, by default. */
+  afterPicturesAsked?: FrameScheduler;
 }
 
 export interface Deck {
@@ -74,6 +78,8 @@ export function createDeck(options: DeckOptions): Deck | null {
   const state = createDeckState();
   const writer = createStyleWriter(options.frame);
   const view = doc.defaultView;
+  const afterFrame: FrameScheduler =
+    options.afterFrame ?? ((work) => requestAnimationFrame(() => setTimeout(work, 0)));
 
   const confirm: ConfirmDialog = (message, title, labels, done) => {
     if (bridge) bridge.dialogs.confirm(message, done, title, labels);
@@ -151,6 +157,8 @@ export function createDeck(options: DeckOptions): Deck | null {
     initSwipeConteiner: gesture.initSwipeConteiner,
     markCards: (cards) => assist?.markCards(cards),
     events: doc,
+    afterFrame,
+    afterPicturesAsked: options.afterPicturesAsked ?? ((work) => queueMicrotask(work)),
   });
 
   const deck: Deck = {

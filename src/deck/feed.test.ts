@@ -95,6 +95,64 @@ describe('first display', () => {
     expect(fixture.app.requests).toHaveLength(0);
   });
 
+  /** A deck whose work after its first display waits until `drawFrame` runs it. */
+  function deckWithFrame() {
+    const frames: (() => void)[] = [];
+    const fixture = mountDeck({ afterFrame: (work) => frames.push(work) });
+    const drawFrame = () => {
+      for (const work of frames.splice(0)) work();
+    };
+    return { fixture, drawFrame };
+  }
+
+  it.each([
+    ['one page', 0, [deals(1, 15)], deals(1, 15).map((d) => d.ID)],
+    [
+      'pages of few new deals',
+      12,
+      [deals(1, 15), deals(16, 15)],
+      [13, 14, 15, ...deals(16, 15).map((d) => d.ID)],
+    ],
+  ])(
+    'from %s it builds the top and next card first and the others behind them after that frame',
+    (_name, rejected, pages, order) => {
+      const { fixture, drawFrame } = deckWithFrame();
+      for (const d of deals(1, rejected)) fixture.favoriteObject.addToRejected(d);
+      fixture.deck.start();
+      for (const page of pages) fixture.answer(page);
+      expect(fixture.ids()).toEqual(order.slice(0, 2));
+      expect(fixture.byId('deck-section').hidden).toBe(false);
+      expect(fixture.cards().map((card) => card.className)).toEqual([
+        'deck-card is-top',
+        'deck-card is-next',
+      ]);
+      const asked = () =>
+        fixture.cards().map((card) => card.querySelector('.deck-image')!.hasAttribute('src'));
+      // the next card's picture, under the top card, waits for that frame too
+      expect(asked()).toEqual([true, false]);
+
+      drawFrame();
+      expect(fixture.ids()).toEqual(order);
+      expect(fixture.app.requests).toHaveLength(0);
+      const pictures = fixture.cards().map((card) => card.querySelector<HTMLElement>('.deck-picture')!);
+      expect(new Set(pictures.map((picture) => picture.style.height))).toEqual(new Set(['243px']));
+      expect(asked()).toEqual(order.map((_id, index) => index < 2));
+    },
+  );
+
+  it('a card filed before that frame leaves the others behind the next card, once each', () => {
+    confirmationsSeen();
+    const { fixture, drawFrame } = deckWithFrame();
+    fixture.deck.start();
+    fixture.answer(deals(1, 15));
+    pressHeart(fixture);
+    expect(fixture.ids()).toEqual(deals(2, 14).map((d) => d.ID));
+    expect(fixture.cards()[1]!.className).toContain('is-next');
+    expect(fixture.app.requests).toHaveLength(0);
+    drawFrame();
+    expect(fixture.ids()).toEqual(deals(2, 14).map((d) => d.ID));
+  });
+
   it('shows the no-connection screen for an empty first answer', () => {
     const fixture = mountDeck();
     fixture.deck.start();

@@ -3,6 +3,7 @@ import type { AppContext } from '../common/app-context';
 import type { DealRecord } from '../common/types';
 import type { DeckElements, DeckState } from './state';
 import { deckCards } from './state';
+import type { FrameScheduler } from './style-writer';
 
 /** The deals screen's request record, changed in place as pages are asked for. */
 export interface DeckDealsParams {
@@ -55,6 +56,10 @@ export interface FeedDeps {
   markCards?(cards: HTMLElement[]): void;
   /** The screen's event target for `readyToShow`. */
   events: Pick<Document, 'addEventListener' | 'removeEventListener'>;
+  /** Runs work once the frame that shows the first cards has been drawn. */
+  afterFrame: FrameScheduler;
+  /** Runs work once the pictures asked for so far have gone out (the page starts them in a microtask). */
+  afterPicturesAsked: FrameScheduler;
 }
 
 export const EMPTY_TEXTS = {
@@ -66,6 +71,11 @@ export const EMPTY_TEXTS = {
 /** Most cards (the leaving one included) at which the deck asks for the next page. */
 const LOW_DECK = 5;
 export const PAGE_SIZE = 15;
+/**
+ * The cards built before the first display (the top and next card); the others follow after its frame, and so
+ * does the next card's picture, which lies under the top card.
+ */
+const FIRST_CARDS = 2;
 
 export interface DeckFeed {
   dealsParams: DeckDealsParams;
@@ -112,6 +122,9 @@ export function createFeed(deps: FeedDeps): DeckFeed {
   const { vocabulary, state, elements, images } = deps;
   const dealsParams = createDealsParams(deps.params);
   let templateText: string | null = null;
+  // until the first display's frame is drawn, only the first cards are built and the other deals wait here
+  let firstFrameDrawn = false;
+  let waiting: DealRecord[] = [];
 
   function showMessage(lines: readonly string[]): void {
     elements.empty.replaceChildren();
@@ -148,13 +161,43 @@ export function createFeed(deps: FeedDeps): DeckFeed {
     return [...holder.content.children];
   }
 
-  /** Fills the card template with each deal and appends the cards behind the others. */
-  function buildNewDeals(deals: readonly (DealRecord | null | undefined)[]): void {
+  /** Only the top and next cards' pictures load; the others load as they move up. */
+  function loadTopPictures(): void {
+    const cards = deckCards(elements.box).slice(0, firstFrameDrawn ? 2 : 1);
+    for (const card of cards) images.loadPicture(card);
+  }
+
+  function appendCards(deals: readonly DealRecord[]): void {
     const cards = cardsFor(deals);
     if (cards.length === 0) return;
     elements.box.append(...cards);
-    // only the top and next cards' pictures load now; the others load as they move up
-    for (const card of deckCards(elements.box).slice(0, 2)) images.loadPicture(card);
+    loadTopPictures();
+  }
+
+  /** The waiting deals' cards and the next picture: before any use of the deck beyond its first display. */
+  function appendWaiting(): void {
+    if (firstFrameDrawn) return;
+    firstFrameDrawn = true;
+    loadTopPictures();
+    if (waiting.length === 0) return;
+    const deals = waiting;
+    waiting = [];
+    appendCards(deals);
+    // their picture areas take the card height the shown cards were given
+    images.resizeNewDealsImages(false, false);
+  }
+
+  /** Fills the card template with each deal and appends the cards behind the others. */
+  function buildNewDeals(deals: readonly (DealRecord | null | undefined)[]): void {
+    const given = deals.filter((deal): deal is DealRecord => Boolean(deal));
+    if (firstFrameDrawn) {
+      appendWaiting();
+      appendCards(given);
+      return;
+    }
+    const room = waiting.length > 0 ? 0 : Math.max(0, FIRST_CARDS - deckCards(elements.box).length);
+    appendCards(given.slice(0, room));
+    waiting.push(...given.slice(room));
   }
 
   function showEmptyConteiner(): void {
@@ -164,18 +207,25 @@ export function createFeed(deps: FeedDeps): DeckFeed {
     else showMessage(EMPTY_TEXTS.dry);
   }
 
-  function showNewDealsContainers(): void {
+  /** Marks the top and next cards, loads their pictures and shows the stack edges under them. */
+  function markTopCards(): void {
     const cards = deckCards(elements.box);
     cards.forEach((card, index) => {
       card.classList.toggle('is-top', index === 0);
       card.classList.toggle('is-next', index === 1);
-      if (index < 2) images.loadPicture(card);
     });
+    loadTopPictures();
     images.showStackEdges(cards.length > 1);
     deps.markCards?.(cards);
   }
 
+  function showNewDealsContainers(): void {
+    appendWaiting();
+    markTopCards();
+  }
+
   function loadNextConteiner(): void {
+    appendWaiting();
     if (state.indexDealLastFound || vocabulary.dealsLastFound || !vocabulary.dealsCanUpload) return;
     if (deckCards(elements.box).length > LOW_DECK) return;
     dealsParams.offset += dealsParams.limit;
@@ -186,6 +236,7 @@ export function createFeed(deps: FeedDeps): DeckFeed {
   }
 
   function initNextConteiner(): void {
+    appendWaiting();
     const cards = deckCards(elements.box);
     if (cards.length > 0) {
       showNewDealsContainers();
@@ -202,7 +253,13 @@ export function createFeed(deps: FeedDeps): DeckFeed {
 
   function onReadyToShow(): void {
     deps.events.removeEventListener('readyToShow', onReadyToShow);
+    // the top picture is on its way before the deck is laid out, so that it may be in for the first frame
+    deps.afterPicturesAsked(showFirstCards);
+  }
+
+  function showFirstCards(): void {
     deps.app.loading('hide');
+    deps.afterFrame(appendWaiting);
     if (state.indexDealLastFound) return;
     if (deckCards(elements.box).length === 0) {
       // an empty first answer: no card to show, so the screen says why
@@ -210,7 +267,7 @@ export function createFeed(deps: FeedDeps): DeckFeed {
       showEmptyConteiner();
       return;
     }
-    showNewDealsContainers();
+    markTopCards();
     images.resizeNewDealsImages(true, true);
     elements.section.hidden = false;
     // the buttons row first: the deck block is placed above it

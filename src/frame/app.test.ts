@@ -533,6 +533,37 @@ describe('page fitting', () => {
     expect(content.style.height).toBe('584px');
   });
 
+  it('fits the page once loaded: a resize before then leaves it, a turn afterwards refits it', () => {
+    setWindow(360, 640);
+    const app = makeApp('profile');
+    // this app's own window listeners (the window keeps those of the apps made before it)
+    const listeners = new Map<string, EventListener>();
+    const listen = vi.spyOn(window, 'addEventListener').mockImplementation((type, listener) => {
+      listeners.set(type, listener as EventListener);
+    });
+    Object.defineProperty(document, 'readyState', { configurable: true, value: 'loading' });
+    try {
+      app.initialize();
+    } finally {
+      Reflect.deleteProperty(document, 'readyState');
+      listen.mockRestore();
+    }
+    const fire = (type: string) => listeners.get(type)!(new Event(type));
+    const content = document.querySelector<HTMLElement>('.page-content')!;
+    setHeight(document.querySelector('.page-header')!, 48);
+    setHeight(document.querySelector('.page-footer')!, 8);
+    // the window's first sizes come in before the page is loaded; the fit at load measures what it finds
+    fire('resize');
+    expect(content.style.height).toBe('');
+    expect(app.orientation).toBeNull();
+    fire('load');
+    expect([app.orientation, content.style.height]).toEqual(['portrait', '584px']);
+
+    setWindow(640, 360);
+    fire('resize');
+    expect([app.orientation, content.style.height]).toEqual(['landscape', '304px']);
+  });
+
   it('fixAbout lays out the search logo, and a height-only change only refits the page', () => {
     setWindow(360, 640);
     const fixAbout = logoLayoutOf(makeApp('search'), 'search');

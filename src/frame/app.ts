@@ -305,7 +305,9 @@ export function createApp(deps: AppDeps): App {
     };
     if (doc.readyState === 'complete') refit();
     else window.addEventListener('load', refit, { once: true });
+    // until the first fit has measured the window there is nothing to refit: that fit reads the size it finds
     window.addEventListener('resize', () => {
+      if (app.orientation === null) return;
       if (orientationOf(window.innerWidth, window.innerHeight) !== app.orientation) refit();
     });
   }
