@@ -13,14 +13,16 @@ const decoded = (value: string | undefined) => (value === undefined ? undefined 
 startScreen({
   screen: 'local',
   work: ({ app, vocabulary, geo }) =>
-    createCityChooser({
-      app,
-      vocabulary,
-      geo,
-      host: browserHost,
-      params: { categoryID: decoded(params.categoryID), from: decoded(params.from) },
-      list: document.getElementById('city-list')!,
-      filter: document.querySelector<HTMLInputElement>('#city-filter'),
-      noMatch: document.getElementById('city-filter-empty'),
-    }).buildCityList(),
+    void geo.then((geo) =>
+      createCityChooser({
+        app,
+        vocabulary,
+        geo,
+        host: browserHost,
+        params: { categoryID: decoded(params.categoryID), from: decoded(params.from) },
+        list: document.getElementById('city-list')!,
+        filter: document.querySelector<HTMLInputElement>('#city-filter'),
+        noMatch: document.getElementById('city-filter-empty'),
+      }).buildCityList(),
+    ),
 });

@@ -11,10 +11,8 @@ import { createVocabulary, type Vocabulary } from '../data/vocabulary';
 import type { Prompts } from '../engage/prompts';
 import { type App, createApp } from '../frame/app';
 import type { AppHooks, ScreenName } from '../frame/hooks';
-import { createGeo, type Geo } from '../location/geo';
-import { initGeo } from '../location/init-geo';
+import type { Geo } from '../location/geo';
 import { phoneBridge } from '../platform/bridge';
-import { positionSource } from '../platform/geolocation';
 import { browserHost } from '../platform/host';
 import { type Api, createApi } from '../service/api';
 import { getSignature, sendRequest } from '../service/request';
@@ -35,7 +33,8 @@ export interface ScreenModules {
   favorites(): FavoriteObject;
   /** The user record, opened by initialize. */
   user: UserObject;
-  geo: Geo;
+  /** The position service; it loads with the start, and is in by device ready as a rule. */
+  geo: Promise<Geo>;
   /** The expiring and rate prompts (phone only, there by device ready); null in a plain browser. */
   prompts: Prompts | null;
   /**
@@ -87,6 +86,16 @@ export function startScreen(plan: ScreenPlan): ScreenModules {
     logEvent: (...event) => logEvent(...event),
   });
   const loads = createReferenceLoads(app, vocabulary, api);
+  // the position service is first asked at device ready: it loads alongside the start
+  let geoReady: { geo: Geo; start(): void } | null = null;
+  const geoLoad = import('./geo-start').then(({ createScreenGeo, initGeo }) => {
+    const geo = createScreenGeo(app, vocabulary, phoneBridge);
+    geoReady = { geo, start: () => initGeo(geo, vocabulary) };
+    return geoReady;
+  });
+  const geo = geoLoad.then((loaded) => loaded.geo);
+  // a failed load is reported where the start-up asks for a position
+  geo.catch(() => {});
   let favoriteObject: FavoriteObject | null = null;
   const modules: ScreenModules = {
     app,
@@ -97,7 +106,7 @@ export function startScreen(plan: ScreenPlan): ScreenModules {
       return favoriteObject;
     },
     user: createUserObject(app, api, undefined, plan.fieldChecks, plan.accountRequests),
-    geo: createGeo(app, vocabulary, positionSource(phoneBridge)),
+    geo,
     prompts: null,
     afterEarlyEvents: (then) => {
       if (phoneReady) void phoneReady.then(then);
@@ -111,7 +120,21 @@ export function startScreen(plan: ScreenPlan): ScreenModules {
     getApiGuid: loads.getApiGuid,
     openFavorites: modules.favorites,
     openUser: () => modules.user.init(),
-    initGeo: () => initGeo(modules.geo, vocabulary),
+    initGeo: () => {
+      // in by device ready as a rule: then the position settles the start-up count at once, as without a load
+      if (geoReady) {
+        geoReady.start();
+        return;
+      }
+      geoLoad.then(
+        (loaded) => loaded.start(),
+        (error: unknown) => {
+          // the start-up waits for a position; without the service it would wait for ever
+          _log('position service could not load', String(error));
+          app.showNoConnectionScreen();
+        },
+      );
+    },
   });
   if (plan.hooks) app.plug(plan.hooks(modules));
   const bridge = phoneBridge;
