@@ -1,4 +1,5 @@
-// The deals screen without a deck: a selection that holds no deal, and a first page that fails, against the
+// The deals screen without a deck: a selection that holds no deal, a first page that fails and a position service
+// that does not load, against the
 // real local service.
 import { openPastFirstLaunch, topCard } from './deck-page';
 import { expect, fixtureFile, test } from './support/server';
@@ -40,4 +41,14 @@ test('a failed first page shows the no-connection screen and no deck', async ({ 
   await expect(page.locator('#deck-buttons')).toBeHidden();
   await expect(page.locator('#deck-empty')).toBeHidden();
   expect(dealsRequests).toBe(1);
+});
+
+test('a position service that cannot load shows the no-connection screen instead of waiting for ever', async ({
+  page,
+}) => {
+  await page.route('**/assets/geo-start-*.js', (route) => route.abort());
+  await openPastFirstLaunch(page);
+  await expect(page.locator('.page > .no-connection')).toBeVisible();
+  await expect(page.locator('#loading')).toBeHidden();
+  await expect(topCard(page)).toHaveCount(0);
 });
