@@ -1,6 +1,5 @@
-// The deals screen without a deck: a selection that holds no deal, a first page that fails and a position service
-// that does not load, against the
-// real local service.
+// The deals screen without a deck: a selection that holds no deal, a first page that fails and a position
+// service that does not load, against the real local service.
 import { openPastFirstLaunch, topCard } from './deck-page';
 import { expect, fixtureFile, test } from './support/server';
 
