@@ -151,6 +151,12 @@ const WAYS_ON: {
       const id = await topCard(page).getAttribute('data-deal-id');
       await page.locator('#deck-favourite').tap();
       await expect(topCard(page)).not.toHaveAttribute('data-deal-id', id!);
+      // the detail view comes with its module on the screen's first opening of it, as on a new start
+      await topCard(page).tap();
+      await expect(page.locator('#deal-details')).toBeVisible();
+      await expect(page.locator('#deal-details')).toHaveCount(1);
+      await page.locator('#deal-details .back-link').tap();
+      await expect(page.locator('#deal-details')).toBeHidden();
     },
   },
   {

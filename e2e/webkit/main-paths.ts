@@ -97,6 +97,32 @@ export const MAIN_PATHS: WebKitCase[] = [
     },
   },
   {
+    name: 'deck: details seen, on to the favourites, Back: the deck is back and its details open and close again',
+    async run(page) {
+      const first = await openDeck(page);
+      await page.tap(TOP_CARD);
+      await page.shown('#deal-details');
+      await page.tap('#deal-details .back-link');
+      await page.hidden('#deal-details');
+      await noteRestore(page);
+      await page.tap('.page > .page-footer:not([hidden]) .footer-favourites');
+      await page.waitForAddress(/^\/favorites\.html$/);
+      await overlayHidden(page);
+
+      await page.session.back();
+      await page.waitForAddress(/^\/index\.html\?city=National%20Deals$/);
+      await overlayHidden(page);
+      assert.equal(await restored(page), true, 'the deck came back from the back-forward cache');
+      assert.equal(await topId(page), first);
+      await page.tap(TOP_CARD);
+      await page.shown('#deal-details');
+      assert.equal(await page.run(() => document.querySelectorAll('#deal-details').length), 1);
+      await page.tap('#deal-details .back-link');
+      await page.hidden('#deal-details');
+      assert.equal(await topId(page), first);
+    },
+  },
+  {
     name: 'favourites: the filed deals are listed, one row each',
     async run(page) {
       const ids = await fileFavourites(page, 3);
