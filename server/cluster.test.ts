@@ -76,7 +76,7 @@ afterEach(() => {
 });
 
 /** The service as `npm start` runs it, in `workers` processes on a free loopback port. */
-async function startCluster(workers: number, name: string): Promise<Cluster> {
+async function startCluster(workers: number, name: string, catalog = feedFile): Promise<Cluster> {
   const storageEnv = await storageEnvFor(name);
   const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
     cwd: root,
@@ -86,7 +86,7 @@ async function startCluster(workers: number, name: string): Promise<Cluster> {
       PORT: '0',
       HOST: '127.0.0.1',
       ...storageEnv,
-      CATALOG: feedFile,
+      CATALOG: catalog,
       LOG_LEVEL: 'error',
     },
     stdio: ['ignore', 'pipe', 'pipe'],
@@ -299,6 +299,53 @@ describe('several processes', () => {
     // another process's import is heard a moment after its commit
     await expect.poll(everyProcess, { timeout: 5_000 }).toEqual(new Set([renamed]));
     expect([...seen].filter((titles) => titles !== old && titles !== renamed)).toEqual([]);
+    cluster.child.kill('SIGTERM');
+    await cluster.exited;
+  });
+
+  it("drop a deep page's kept positions and a search's words once another process imports a catalogue", {
+    timeout: 30_000,
+  }, async () => {
+    // `tag` kettles in national deals, each after a London deal in the second catalogue: there the national
+    // deals stand at other positions, so a page read from the old catalogue's positions starts elsewhere
+    const kettles = (tag: string, interleaved: boolean) => {
+      const feed = smallFeed();
+      const [national, london] = feed.deals;
+      const made = Array.from({ length: 40 }, (_, index) => [
+        ...(interleaved ? [{ ...london!, ID: 300 + index, Title: `${tag} lamp ${index}` }] : []),
+        { ...national!, ID: 100 + index, Title: `${tag} kettle ${index}`, EndDateGMT: '2031-01-01 00:00:00' },
+      ]).flat();
+      feed.deals = [...made, ...feed.deals];
+      return feed;
+    };
+    const firstFile = join(folder, 'copper.json');
+    writeFileSync(firstFile, JSON.stringify(kettles('Copper', false)));
+    const cluster = await startCluster(WORKERS, 'deep', firstFile);
+    const deep = 'api/v1.0/deals?epi=savvoraapp&limit=3&offset=20&city=national';
+    const search = (word: string) => `api/v1.0/deals?epi=savvoraapp&limit=3&query=${word}`;
+    const titles = (answer: Answer) =>
+      (JSON.parse(answer.body) as { deals: { Title: string }[] }).deals.map((deal) => deal.Title).join(' | ');
+    const everyProcess = async (path: string) =>
+      new Set(
+        (await Promise.all(Array.from({ length: 2 * WORKERS }, () => send(cluster.url, path)))).map(titles),
+      );
+    expect(await everyProcess(deep)).toEqual(
+      new Set(['Copper kettle 20 | Copper kettle 21 | Copper kettle 22']),
+    );
+    expect(await everyProcess(search('bras'))).toEqual(new Set(['']));
+
+    const secondFile = join(folder, 'brass.json');
+    writeFileSync(secondFile, JSON.stringify(kettles('Brass', true)));
+    const { code, output } = await runProgram('server/import-cli.ts', [secondFile], cluster.storageEnv);
+    expect(output).toMatch(/Imported 89 deals/);
+    expect(code).toBe(0);
+    await expect
+      .poll(() => everyProcess(deep), { timeout: 5_000 })
+      .toEqual(new Set(['Brass kettle 20 | Brass kettle 21 | Brass kettle 22']));
+    expect(await everyProcess(search('bras'))).toEqual(
+      new Set(['Brass lamp 0 | Brass kettle 0 | Brass lamp 1']),
+    );
+    expect(await everyProcess(search('copper'))).toEqual(new Set(['']));
     cluster.child.kill('SIGTERM');
     await cluster.exited;
   });
