@@ -59,6 +59,13 @@ function migrate(db: Db): void {
 }
 
 /**
+ * A LIMIT clause on a bound parameter. Given plainly, the parameter is read by the planner, so every new
+ * value has the statement prepared again at its next step, which costs more than reading a page of rows;
+ * as an expression (a unary plus) it is only evaluated.
+ */
+export const limitBy = (parameter: string) => `LIMIT +${parameter}`;
+
+/**
  * Opens (and on first use creates) the database; ':memory:' gives a private one. A file that is damaged,
  * not a database, or cannot be read and written is refused with an error naming the file and the cause.
  * A write waits at most `busyTimeout` ms for another process's lock.

@@ -107,7 +107,7 @@ describe('the clock in the selections', () => {
     const { catalogue, ran } = recordedCatalogue(500, { selectionTime });
     for (const [, query] of SHAPES) await catalogue.selectDeals(page(query));
     // the feed-order pages, the searches and the places of near me
-    const paging = [...ran].filter((sql) => /LIMIT @limit|FROM deals_place/.test(sql));
+    const paging = [...ran].filter((sql) => /LIMIT \+@limit|FROM deals_place/.test(sql));
     expect(paging.length).toBeGreaterThan(5);
     expect(paging.filter((sql) => sql.includes('in_time(')).length).toBe(reads ? paging.length : 0);
   });

@@ -13,7 +13,7 @@ import {
   type SelectionFilter,
   type SelectionReads,
 } from './catalogue.ts';
-import type { Db } from './database.ts';
+import { type Db, limitBy } from './database.ts';
 import { storedDealRecord, storedDealText } from './deal-text.ts';
 import type { FeedDeal, ValidFeed } from './feed.ts';
 import { haversineMiles } from './geo.ts';
@@ -48,7 +48,7 @@ function selectionOf(mode: FeedMode, withCategory: boolean): string {
  * on, and stops at the limit.
  */
 function orderedSelection(mode: OrderedMode, withCategory: boolean, bounded: boolean): string {
-  const page = 'LIMIT @limit OFFSET @offset';
+  const page = `${limitBy('@limit')} OFFSET @offset`;
   const columns = 'd.position AS position, d.record AS record, d.lat AS lat, d.lng AS lng';
   if (mode === 'search') {
     const category = withCategory ? ' AND d.category_id = @categoryID' : '';

@@ -1,7 +1,7 @@
 // Word starts searched on SQLite as the catalogue's words they begin: read in feed order as far as the
 // page goes, where the index would gather every posting of every such word before its first row.
 
-import type { Db } from './database.ts';
+import { type Db, limitBy } from './database.ts';
 import {
   ABOVE_EVERY_CHARACTER,
   MOST_NAMED_WORDS,
@@ -43,7 +43,7 @@ export function createSqliteSearch(db: Db): SqliteSearch {
   const clearWords = db.prepare('DELETE FROM deals_words');
   const fillWords = db.prepare('INSERT INTO deals_words (word) SELECT term FROM deals_text_words');
   const wordsBegun = db
-    .prepare(`SELECT word FROM deals_words WHERE word >= ? AND word < ? ORDER BY word LIMIT ?`)
+    .prepare(`SELECT word FROM deals_words WHERE word >= ? AND word < ? ORDER BY word ${limitBy('?')}`)
     .pluck();
   let tokenizer: ((text: string) => string[]) | null = null;
 
