@@ -150,6 +150,8 @@ export function createCatalogue(
   const placeAt = db
     .prepare('SELECT lat, lng, end_gmt, category_id, record FROM deals WHERE position = ?')
     .raw();
+  /** A deal row of a page as read: its columns in the order of DealRow's fields. */
+  type DealCells = [position: number, record: string, lat: number | null, lng: number | null];
   /** A place as the place index holds it: its position and its box. */
   type PlaceBox = [position: number, latMin: number, latMax: number, lngMin: number, lngMax: number];
   /** A local deal's place, end and category, as the near-me selection checks them, and its stored text. */
@@ -340,7 +342,9 @@ export function createCatalogue(
       const read = statement(`ordered:${mode}:${withCategory}`, () =>
         orderedSelection(mode, withCategory, bounded),
       );
-      return during(filter, () => read.all(params) as DealRow[]);
+      // rows as arrays: named columns would have their names made into strings again for every row
+      const rows = during(filter, () => read.raw().all(params) as DealCells[]);
+      return rows.map(([position, record, lat, lng]) => ({ position, record, lat, lng }));
     },
     positionsOf: (mode, filter) => {
       const withCategory = filter.categoryID !== undefined;
