@@ -124,6 +124,9 @@ function deepSelection(mode: FeedMode, withCategory: boolean): string {
     AND end_gmt >= $1 AND position <> $2 ORDER BY position LIMIT $3 OFFSET ${passed}`;
 }
 
+/** The statements of a feed-mode page, by how it starts. */
+const FEED_PAGES = { shallow: orderedSelection, deep: deepSelection };
+
 /**
  * A search page: gathered through the word index and ordered, or (`walk`) read in feed order up to a
  * position, each deal tested. $1 now, $2 skip, $3 limit, $4 offset, $5 the text query, then the position
@@ -246,24 +249,33 @@ export function createPostgresCatalogue(
   }
 
   const changeMark = () => `${replacements}:${heard()}`;
+  // the texts of the page statements, each made once: a page names its statement by its text
+  const pageTexts = new Map<string, string>();
+  const pageText = (key: string, make: () => string) => {
+    let text = pageTexts.get(key);
+    if (text === undefined) {
+      text = make();
+      pageTexts.set(key, text);
+    }
+    return text;
+  };
   /** A page's read: prepared, as every page reads through one of a few statements. */
   const pageRows = <T>(sql: string, params: unknown[]) => lookup<T>(reads, sql, params, { prepared: true });
 
   /** A feed-mode page of `selection`: $1 now, $2 skip, $3 limit, $4 its offset or start, then the selection. */
   const feedPage = (
-    selection: (mode: FeedMode, withCategory: boolean) => string,
+    kind: keyof typeof FEED_PAGES,
     mode: FeedMode,
     filter: SelectionFilter,
     limit: number,
     at: number,
-  ) =>
-    pageRows<DealRow>(selection(mode, filter.categoryID !== undefined), [
-      filter.now,
-      filter.skip,
-      limit,
-      at,
-      ...feedParams(mode, filter),
-    ]);
+  ) => {
+    const withCategory = filter.categoryID !== undefined;
+    return pageRows<DealRow>(
+      pageText(`${kind}:${mode}:${withCategory}`, () => FEED_PAGES[kind](mode, withCategory)),
+      [filter.now, filter.skip, limit, at, ...feedParams(mode, filter)],
+    );
+  };
 
   // the cities' centres by folded name, read once for the catalogue of their mark
   let centres: { mark: string; byName: Promise<Map<string, { lat: number; lng: number }>> } | null = null;
@@ -285,9 +297,9 @@ export function createPostgresCatalogue(
     nearestFirst: true,
     ordered: (mode, filter: SelectionFilter, offset, limit) => {
       if (mode === 'search') return searchPage(filter, offset, limit);
-      return feedPage(orderedSelection, mode, filter, limit, offset);
+      return feedPage('shallow', mode, filter, limit, offset);
     },
-    deepPage: (mode, filter, limit, from) => feedPage(deepSelection, mode, filter, limit, from),
+    deepPage: (mode, filter, limit, from) => feedPage('deep', mode, filter, limit, from),
     // read once per catalogue and kept, so past the time of one selection
     positionsOf: async (mode, filter) =>
       (
@@ -301,12 +313,10 @@ export function createPostgresCatalogue(
       const params: unknown[] = [filter.now, centre.lat, centre.lng, miles * METRES_PER_MILE * BOX_MARGIN];
       const withCategory = filter.categoryID !== undefined;
       for (let limit = need + EXTRA_PLACES; ; limit *= 2) {
-        const places = await pageRows<PlaceRow & { chord: number }>(placeSelection(withCategory), [
-          ...params,
-          limit,
-          filter.skip,
-          ...(withCategory ? [filter.categoryID] : []),
-        ]);
+        const places = await pageRows<PlaceRow & { chord: number }>(
+          pageText(`place:${withCategory}`, () => placeSelection(withCategory)),
+          [...params, limit, filter.skip, ...(withCategory ? [filter.categoryID] : [])],
+        );
         if (places.length < limit || need < 1) return places;
         // the nearest `need` along the earth are read once a place farther in a straight line ends the list
         const needed = places
