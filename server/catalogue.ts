@@ -90,13 +90,33 @@ export interface LatLngBox {
 type Awaitable<T> = T | Promise<T>;
 
 /** The reads a storage engine answers for the selections, each through an index in the order it needs. */
-export interface SelectionReads {
+export type SelectionReads = FeedReads & DeepPageReads;
+
+/**
+ * A deep page (see DEEP_OFFSET) starts at a position and leaves out as many current deals from it on as
+ * there are deals before it that pages leave out: an engine counts those for `ordered`, or reads the page
+ * with its count in one go.
+ */
+type DeepPageReads =
+  | {
+      /** The deals of a feed-mode selection before the position `from` its pages leave out: ended or skipped. */
+      passedBefore(mode: FeedMode, filter: SelectionFilter, from: number): Awaitable<number>;
+    }
+  | {
+      /** `limit` deals of a feed-mode selection from the position `from` on, after the passed ones. */
+      deepPage(mode: FeedMode, filter: SelectionFilter, limit: number, from: number): Awaitable<DealRow[]>;
+    };
+
+interface FeedReads {
   /**
    * True when `placesIn` reads places nearest first, its work bounded by `need` in any box: the near-me box
    * then starts at the full radius.
    */
   nearestFirst?: boolean;
-  /** A page of `mode` in feed order; one of a feed mode reads from the position `from` on. */
+  /**
+   * A page of `mode` in feed order; one of a feed mode reads from the position `from` on (not 0 only for an
+   * engine without `deepPage`).
+   */
   ordered(
     mode: OrderedMode,
     filter: SelectionFilter,
@@ -106,8 +126,6 @@ export interface SelectionReads {
   ): Awaitable<DealRow[]>;
   /** The positions of every deal of a feed-mode selection, ended or not, in order. */
   positionsOf(mode: FeedMode, filter: SelectionFilter): Awaitable<number[]>;
-  /** The deals of a feed-mode selection before the position `from` its pages leave out: ended or skipped. */
-  passedBefore(mode: FeedMode, filter: SelectionFilter, from: number): Awaitable<number>;
   /**
    * Current local deals with a place in the box, in any order: of those within `miles` of the centre, at
    * least the nearest `need` (by distance, then position), or all of them when fewer; others may come too
@@ -146,6 +164,9 @@ const GROWTH_MARGIN = 1.25;
 
 export const isNational = (city: string) => city.toLowerCase() === NATIONAL.toLowerCase();
 
+/** A city name with the letters A to Z folded, as either engine compares city names. */
+export const foldedName = (name: string) => name.replace(/[A-Z]/g, (letter) => letter.toLowerCase());
+
 /** The latitude and longitude box around a position that holds every point within `miles` of it. */
 function boxAround(lat: number, lng: number, miles: number): LatLngBox {
   const latDelta = miles / MILES_PER_DEGREE_LAT;
@@ -174,7 +195,7 @@ export function createSelection(
       positionsMark = mark;
     }
     // either engine folds the letters A to Z in city names, so their cases share one list
-    const city = filter.city?.replace(/[A-Z]/g, (letter) => letter.toLowerCase()) ?? null;
+    const city = filter.city === undefined ? null : foldedName(filter.city);
     const key = JSON.stringify([mode, city, filter.categoryID ?? null]);
     const kept = positions.get(key);
     if (kept) return kept;
@@ -199,6 +220,7 @@ export function createSelection(
     const from =
       mode === 'all' && filter.categoryID === undefined ? offset : (await positionsOf(mode, filter))[offset];
     if (from === undefined) return [];
+    if ('deepPage' in reads) return reads.deepPage(mode, filter, limit, from);
     return reads.ordered(mode, filter, await reads.passedBefore(mode, filter, from), limit, from);
   }
 

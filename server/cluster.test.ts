@@ -10,6 +10,7 @@ import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { afterAll, afterEach, describe, expect, it } from 'vitest';
 import { DEFAULT_SALT } from './config.ts';
+import { haversineMiles } from './geo.ts';
 import { defaultLimits } from './limits.ts';
 import { signature } from './signature.ts';
 import { openStorage } from './storage.ts';
@@ -23,6 +24,8 @@ afterAll(() => rmSync(folder, { recursive: true, force: true }));
 const root = resolve(import.meta.dirname, '..');
 /** Processes of the service, as a deployment runs them. */
 const WORKERS = 4;
+/** Where a catalogue moves London's centre to. */
+const MOVED_LONDON = { lat: 51.6 };
 
 /** Where a cluster keeps its data: a SQLite file, or on PostgreSQL a database of its own. */
 type StorageEnv = { DB_FILE: string } | { DATABASE_URL: string };
@@ -303,13 +306,15 @@ describe('several processes', () => {
     await cluster.exited;
   });
 
-  it("drop a deep page's kept positions and a search's words once another process imports a catalogue", {
+  it("drop a deep page's kept positions, a search's words and the cities' centres once another process imports a catalogue", {
     timeout: 30_000,
   }, async () => {
     // `tag` kettles in national deals, each after a London deal in the second catalogue: there the national
-    // deals stand at other positions, so a page read from the old catalogue's positions starts elsewhere
+    // deals stand at other positions, so a page read from the old catalogue's positions starts elsewhere;
+    // and London's centre has moved north, so its deals stand farther from it
     const kettles = (tag: string, interleaved: boolean) => {
       const feed = smallFeed();
+      if (interleaved) feed.cities[0] = { ...feed.cities[0]!, lat: MOVED_LONDON.lat };
       const [national, london] = feed.deals;
       const made = Array.from({ length: 40 }, (_, index) => [
         ...(interleaved ? [{ ...london!, ID: 300 + index, Title: `${tag} lamp ${index}` }] : []),
@@ -325,14 +330,22 @@ describe('several processes', () => {
     const search = (word: string) => `api/v1.0/deals?epi=savvoraapp&limit=3&query=${word}`;
     const titles = (answer: Answer) =>
       (JSON.parse(answer.body) as { deals: { Title: string }[] }).deals.map((deal) => deal.Title).join(' | ');
-    const everyProcess = async (path: string) =>
+    const everyProcess = async (path: string, read = titles) =>
       new Set(
-        (await Promise.all(Array.from({ length: 2 * WORKERS }, () => send(cluster.url, path)))).map(titles),
+        (await Promise.all(Array.from({ length: 2 * WORKERS }, () => send(cluster.url, path)))).map(read),
       );
+    // London's first deal with a place, on a page of the city, and its distance from the centre
+    const londonPage = 'api/v1.0/deals?epi=savvoraapp&limit=1&city=London';
+    const distance = (answer: Answer) =>
+      String((JSON.parse(answer.body) as { deals: { DistanceFromMe: number }[] }).deals[0]!.DistanceFromMe);
+    const place = smallFeed().deals[1] as unknown as { Lat: number; Lng: number };
+    const milesFrom = (centre: { lat: number; lng: number }) =>
+      String(Number(haversineMiles(centre.lat, centre.lng, place.Lat, place.Lng).toFixed(2)));
     expect(await everyProcess(deep)).toEqual(
       new Set(['Copper kettle 20 | Copper kettle 21 | Copper kettle 22']),
     );
     expect(await everyProcess(search('bras'))).toEqual(new Set(['']));
+    expect(await everyProcess(londonPage, distance)).toEqual(new Set([milesFrom(smallFeed().cities[0]!)]));
 
     const secondFile = join(folder, 'brass.json');
     writeFileSync(secondFile, JSON.stringify(kettles('Brass', true)));
@@ -346,6 +359,9 @@ describe('several processes', () => {
       new Set(['Brass lamp 0 | Brass kettle 0 | Brass lamp 1']),
     );
     expect(await everyProcess(search('copper'))).toEqual(new Set(['']));
+    expect(await everyProcess(londonPage, distance)).toEqual(
+      new Set([milesFrom({ ...smallFeed().cities[0]!, ...MOVED_LONDON })]),
+    );
     cluster.child.kill('SIGTERM');
     await cluster.exited;
   });

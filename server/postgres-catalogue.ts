@@ -9,6 +9,7 @@ import {
   createSelection,
   type DealRow,
   type FeedMode,
+  foldedName,
   type PlaceRow,
   type SelectionFilter,
   type SelectionReads,
@@ -100,18 +101,31 @@ const feedParams = (mode: FeedMode, filter: SelectionFilter): unknown[] => [
   ...(filter.categoryID === undefined ? [] : [filter.categoryID]),
 ];
 
-/**
- * Every feed-order selection but search reads its page through an index in position order (a deep page from
- * a position on) and stops at the limit.
- */
-function orderedSelection(mode: FeedMode, withCategory: boolean, fromStart: boolean): string {
-  // $1 now, $2 skip, $3 limit, $4 offset, then the selection and the start
-  const columns = 'SELECT position, record, lat, lng FROM catalogue.deals';
-  const from = 5 + (mode === 'all' ? 0 : 1) + (withCategory ? 1 : 0);
-  const start = fromStart ? '' : ` AND position >= $${from}`;
-  return `${columns} WHERE ${feedSelection(mode, withCategory, 5)}${start}
+/** The columns a page reads of each deal. */
+const PAGE_COLUMNS = 'position, record, lat, lng';
+
+/** A shallow page of a feed-order selection but search: read through an index in position order up to its limit. */
+function orderedSelection(mode: FeedMode, withCategory: boolean): string {
+  // $1 now, $2 skip, $3 limit, $4 offset, then the selection
+  return `SELECT ${PAGE_COLUMNS} FROM catalogue.deals WHERE ${feedSelection(mode, withCategory, 5)}
     AND end_gmt >= $1 AND position <> $2 ORDER BY position LIMIT $3 OFFSET $4`;
 }
+
+/**
+ * A deep page of a feed-mode selection, in one statement: from the position $4 on, less the deals before
+ * it that its pages leave out, ended ($1 now) or skipped ($2), each count read through an index.
+ */
+function deepSelection(mode: FeedMode, withCategory: boolean): string {
+  // $1 now, $2 skip, $3 limit, $4 the start, then the selection
+  const selection = feedSelection(mode, withCategory, 5);
+  const passed = `(SELECT count(*) FROM catalogue.deals WHERE ${selection} AND end_gmt < $1 AND position < $4)
+    + (SELECT count(*) FROM catalogue.deals WHERE position = $2 AND position < $4 AND ${selection} AND end_gmt >= $1)`;
+  return `SELECT ${PAGE_COLUMNS} FROM catalogue.deals WHERE ${selection} AND position >= $4
+    AND end_gmt >= $1 AND position <> $2 ORDER BY position LIMIT $3 OFFSET ${passed}`;
+}
+
+/** The statements of a feed-mode page, by how it starts. */
+const FEED_PAGES = { shallow: orderedSelection, deep: deepSelection };
 
 /**
  * A search page: gathered through the word index and ordered, or (`walk`) read in feed order up to a
@@ -150,14 +164,6 @@ const withVersion = (page: string) => `SELECT state.version, page.* FROM catalog
 
 /** Times a search names its words afresh when a catalogue came in between its reads, before it names none. */
 const NAMING_ATTEMPTS = 2;
-
-/** The deals of a feed-mode selection before position $3 its pages leave out: ended ($1 now) or skipped ($2). */
-function passedSelection(mode: FeedMode, withCategory: boolean): string {
-  const selection = feedSelection(mode, withCategory, 4);
-  return `SELECT (SELECT count(*) FROM catalogue.deals WHERE ${selection} AND end_gmt < $1 AND position < $3)
-    + (SELECT count(*) FROM catalogue.deals
-       WHERE position = $2 AND position < $3 AND ${selection} AND end_gmt >= $1) AS passed`;
-}
 
 /**
  * The current local deals in the radius nearest first, by the place index's distance (the straight line
@@ -243,18 +249,57 @@ export function createPostgresCatalogue(
   }
 
   const changeMark = () => `${replacements}:${heard()}`;
+  // the texts of the page statements, each made once: a page names its statement by its text
+  const pageTexts = new Map<string, string>();
+  const pageText = (key: string, make: () => string) => {
+    let text = pageTexts.get(key);
+    if (text === undefined) {
+      text = make();
+      pageTexts.set(key, text);
+    }
+    return text;
+  };
+  /** A page's read: prepared, as every page reads through one of a few statements. */
+  const pageRows = <T>(sql: string, params: unknown[]) => lookup<T>(reads, sql, params, { prepared: true });
+
+  /** A feed-mode page of `selection`: $1 now, $2 skip, $3 limit, $4 its offset or start, then the selection. */
+  const feedPage = (
+    kind: keyof typeof FEED_PAGES,
+    mode: FeedMode,
+    filter: SelectionFilter,
+    limit: number,
+    at: number,
+  ) => {
+    const withCategory = filter.categoryID !== undefined;
+    return pageRows<DealRow>(
+      pageText(`${kind}:${mode}:${withCategory}`, () => FEED_PAGES[kind](mode, withCategory)),
+      [filter.now, filter.skip, limit, at, ...feedParams(mode, filter)],
+    );
+  };
+
+  // the cities' centres by folded name, read once for the catalogue of their mark
+  let centres: { mark: string; byName: Promise<Map<string, { lat: number; lng: number }>> } | null = null;
+  function cityCentres() {
+    const mark = changeMark();
+    if (centres?.mark === mark) return centres.byName;
+    const byName = rows<{ name: string; lat: number; lng: number }>(
+      'SELECT name, lat, lng FROM catalogue.cities',
+    ).then((cities) => new Map(cities.map(({ name, lat, lng }) => [foldedName(name), { lat, lng }])));
+    const kept = { mark, byName };
+    centres = kept;
+    // a read that failed is tried again by the next page
+    byName.catch(() => {
+      if (centres === kept) centres = null;
+    });
+    return byName;
+  }
   const selectionReads: SelectionReads = {
     nearestFirst: true,
-    ordered: (mode, filter: SelectionFilter, offset, limit, from) => {
+    ordered: (mode, filter: SelectionFilter, offset, limit) => {
       if (mode === 'search') return searchPage(filter, offset, limit);
-      const params: unknown[] = [filter.now, filter.skip, limit, offset, ...feedParams(mode, filter)];
-      if (from > 0) params.push(from);
-      return rows<DealRow>(
-        orderedSelection(mode, filter.categoryID !== undefined, from === 0),
-        params,
-        reads,
-      );
+      return feedPage('shallow', mode, filter, limit, offset);
     },
+    deepPage: (mode, filter, limit, from) => feedPage('deep', mode, filter, limit, from),
     // read once per catalogue and kept, so past the time of one selection
     positionsOf: async (mode, filter) =>
       (
@@ -264,22 +309,13 @@ export function createPostgresCatalogue(
           feedParams(mode, filter),
         )
       ).map(({ position }) => position),
-    passedBefore: async (mode, filter, from) => {
-      const [row] = await rows<{ passed: string }>(
-        passedSelection(mode, filter.categoryID !== undefined),
-        [filter.now, filter.skip, from, ...feedParams(mode, filter)],
-        reads,
-      );
-      return Number(row?.passed ?? 0);
-    },
     placesIn: async (_box, centre, miles, filter, need) => {
       const params: unknown[] = [filter.now, centre.lat, centre.lng, miles * METRES_PER_MILE * BOX_MARGIN];
       const withCategory = filter.categoryID !== undefined;
       for (let limit = need + EXTRA_PLACES; ; limit *= 2) {
-        const places = await rows<PlaceRow & { chord: number }>(
-          placeSelection(withCategory),
+        const places = await pageRows<PlaceRow & { chord: number }>(
+          pageText(`place:${withCategory}`, () => placeSelection(withCategory)),
           [...params, limit, filter.skip, ...(withCategory ? [filter.categoryID] : [])],
-          reads,
         );
         if (places.length < limit || need < 1) return places;
         // the nearest `need` along the earth are read once a place farther in a straight line ends the list
@@ -297,10 +333,9 @@ export function createPostgresCatalogue(
     },
     currentById: async (id, now) =>
       (
-        await rows<DealRow>(
-          'SELECT position, record, lat, lng FROM catalogue.deals WHERE id = $1 AND end_gmt >= $2',
+        await pageRows<DealRow>(
+          `SELECT ${PAGE_COLUMNS} FROM catalogue.deals WHERE id = $1 AND end_gmt >= $2`,
           [id, now],
-          reads,
         )
       )[0],
     categoryInUse: (categoryID) =>
@@ -308,13 +343,7 @@ export function createPostgresCatalogue(
       exists('SELECT 1 FROM catalogue.deals WHERE category_id = $1 ORDER BY category_id, position LIMIT 1', [
         categoryID,
       ]),
-    cityCentre: async (city) =>
-      (
-        await rows<{ lat: number; lng: number }>(
-          'SELECT lat, lng FROM catalogue.cities WHERE lower(name COLLATE "C") = lower($1 COLLATE "C")',
-          [city],
-        )
-      )[0],
+    cityCentre: async (city) => (await cityCentres()).get(foldedName(city)),
   };
 
   /** Loads the feed into catalogue_next beside the catalogue in use, tables laid out as the in-use ones. */

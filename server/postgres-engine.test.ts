@@ -5,6 +5,7 @@
 import { spawn } from 'node:child_process';
 import { resolve } from 'node:path';
 import { createInterface } from 'node:readline';
+import type { QueryConfig } from 'pg';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildServer, type DealsServer } from './app.ts';
 import { answerDealText } from './deal-text.ts';
@@ -76,6 +77,10 @@ const SELECTIONS = [
   'lat=51.6&lng=0.05&categoryID=9&offset=20&limit=30',
   'city=national&offset=500&limit=40',
   'city=LEEDS&offset=70',
+  // a deep page with the asked deal before its start, within it, and in a city
+  'itemID=100002&city=national&offset=300',
+  'itemID=101466&city=national&offset=300',
+  'itemID=100091&city=leeds&offset=20&limit=20',
 ];
 const SEARCHES = [
   'massage',
@@ -165,12 +170,25 @@ describe('PostgreSQL selections at 100k deals', () => {
   it('read through indexes: no plan scans the deals in full', async () => {
     const storage = (await openStorage({ databaseUrl: await testDatabaseUrl() })) as PostgresStorage;
     await storage.catalogue.replace(validateFeed(generateDemoCatalogue(NOW, 100_000)));
-    const ran: { text: string; values: unknown[] }[] = [];
+    const ran: { text: string; values: unknown[]; prepared: boolean }[] = [];
     const query = storage.pool.query.bind(storage.pool);
-    storage.pool.query = ((text: string, values: unknown[]) => {
-      ran.push({ text, values });
-      return query(text, values);
+    storage.pool.query = ((statement: string | QueryConfig, values?: unknown[]) => {
+      if (typeof statement === 'string') ran.push({ text: statement, values: values ?? [], prepared: false });
+      else ran.push({ text: statement.text, values: statement.values ?? [], prepared: !!statement.name });
+      return query(statement as string, values);
     }) as typeof storage.pool.query;
+    // a prepared statement may be run by its generic plan, the one made for any values
+    const planner = await storage.pool.connect();
+    await planner.query('SET plan_cache_mode = force_generic_plan');
+    const genericPlan = async (text: string, values: unknown[]) => {
+      await planner.query(`PREPARE generic AS ${text}`);
+      const literals = values.map((value) =>
+        value === null ? 'NULL' : planner.escapeLiteral(String(value)),
+      );
+      const plan = await planner.query(`EXPLAIN EXECUTE generic(${literals.join(', ')})`);
+      await planner.query('DEALLOCATE generic');
+      return plan.rows.map((row) => row['QUERY PLAN']).join('\n');
+    };
     const now = '2030-01-01 12:00:00';
     const shapes = [
       { city: 'national', offset: 30 },
@@ -197,11 +215,18 @@ describe('PostgreSQL selections at 100k deals', () => {
         ({ text }) => !/^SELECT position FROM catalogue\.deals WHERE.*ORDER BY position\s*$/s.test(text),
       );
       expect(pageReads.length).toBeGreaterThan(0);
-      for (const { text, values } of pageReads) {
+      for (const { text, values, prepared } of pageReads) {
         const plan = (await query(`EXPLAIN ${text}`, values)).rows.map((row) => row['QUERY PLAN']).join('\n');
         expect(plan, JSON.stringify(shape)).not.toMatch(/Seq Scan on deals/);
+        if (prepared)
+          expect(await genericPlan(text, values), JSON.stringify(shape)).not.toMatch(/Seq Scan on deals/);
       }
+      expect(
+        pageReads.some(({ prepared }) => prepared),
+        JSON.stringify(shape),
+      ).toBe(!('query' in shape) && shape.categoryID !== 99);
     }
+    planner.release();
     await storage.close();
   }, 120_000);
 });

@@ -1,15 +1,36 @@
 // Statements on PostgreSQL whose text parameters may hold a NUL, which no PostgreSQL text can: a lookup
-// for such a text finds nothing, and a write of one is refused as a bad request.
+// for such a text finds nothing, and a write of one is refused as a bad request. A frequent lookup may be
+// prepared: each connection then parses and plans its text once, not at every read.
 
 import type pg from 'pg';
 
 const hasNul = (params: unknown[]) =>
   params.some((value) => typeof value === 'string' && value.includes('\0'));
 
+/** The name of each prepared text, one per text for every connection of the process (a few dozen texts). */
+const preparedNames = new Map<string, string>();
+
+function preparedName(sql: string): string {
+  let name = preparedNames.get(sql);
+  if (name === undefined) {
+    name = `prepared_${preparedNames.size + 1}`;
+    preparedNames.set(sql, name);
+  }
+  return name;
+}
+
 /** The rows a lookup finds; none for a text no row can hold. */
-export async function lookup<T>(through: pg.Pool, sql: string, params: unknown[] = []): Promise<T[]> {
+export async function lookup<T>(
+  through: pg.Pool,
+  sql: string,
+  params: unknown[] = [],
+  { prepared = false } = {},
+): Promise<T[]> {
   if (hasNul(params)) return [];
-  return (await through.query(sql, params)).rows as T[];
+  const result = prepared
+    ? await through.query({ name: preparedName(sql), text: sql, values: params })
+    : await through.query(sql, params);
+  return result.rows as T[];
 }
 
 /** Runs a write and answers the rows it returns. */
