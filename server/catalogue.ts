@@ -90,40 +90,20 @@ export interface LatLngBox {
 type Awaitable<T> = T | Promise<T>;
 
 /** The reads a storage engine answers for the selections, each through an index in the order it needs. */
-export type SelectionReads = FeedReads & DeepPageReads;
-
-/**
- * A deep page (see DEEP_OFFSET) starts at a position and leaves out as many current deals from it on as
- * there are deals before it that pages leave out: an engine counts those for `ordered`, or reads the page
- * with its count in one go.
- */
-type DeepPageReads =
-  | {
-      /** The deals of a feed-mode selection before the position `from` its pages leave out: ended or skipped. */
-      passedBefore(mode: FeedMode, filter: SelectionFilter, from: number): Awaitable<number>;
-    }
-  | {
-      /** `limit` deals of a feed-mode selection from the position `from` on, after the passed ones. */
-      deepPage(mode: FeedMode, filter: SelectionFilter, limit: number, from: number): Awaitable<DealRow[]>;
-    };
-
-interface FeedReads {
+export interface SelectionReads {
   /**
    * True when `placesIn` reads places nearest first, its work bounded by `need` in any box: the near-me box
    * then starts at the full radius.
    */
   nearestFirst?: boolean;
+  /** A page of `mode` in feed order. */
+  ordered(mode: OrderedMode, filter: SelectionFilter, offset: number, limit: number): Awaitable<DealRow[]>;
   /**
-   * A page of `mode` in feed order; one of a feed mode reads from the position `from` on (not 0 only for an
-   * engine without `deepPage`).
+   * A deep page (see DEEP_OFFSET): `limit` deals of a feed-mode selection from the position `from` on,
+   * leaving out as many current ones as there are deals before `from` that pages leave out (ended or
+   * skipped), counted and read in one go.
    */
-  ordered(
-    mode: OrderedMode,
-    filter: SelectionFilter,
-    offset: number,
-    limit: number,
-    from: number,
-  ): Awaitable<DealRow[]>;
+  deepPage(mode: FeedMode, filter: SelectionFilter, limit: number, from: number): Awaitable<DealRow[]>;
   /** The positions of every deal of a feed-mode selection, ended or not, in order. */
   positionsOf(mode: FeedMode, filter: SelectionFilter): Awaitable<number[]>;
   /**
@@ -215,13 +195,12 @@ export function createSelection(
 
   /** A page of a feed-order selection: a deep one from its offset's position on (see DEEP_OFFSET). */
   async function orderedPage(mode: OrderedMode, filter: SelectionFilter, offset: number, limit: number) {
-    if (mode === 'search' || offset < DEEP_OFFSET) return reads.ordered(mode, filter, offset, limit, 0);
+    if (mode === 'search' || offset < DEEP_OFFSET) return reads.ordered(mode, filter, offset, limit);
     // positions are dense, so every deal's position is its place among them all
     const from =
       mode === 'all' && filter.categoryID === undefined ? offset : (await positionsOf(mode, filter))[offset];
     if (from === undefined) return [];
-    if ('deepPage' in reads) return reads.deepPage(mode, filter, limit, from);
-    return reads.ordered(mode, filter, await reads.passedBefore(mode, filter, from), limit, from);
+    return reads.deepPage(mode, filter, limit, from);
   }
 
   /**

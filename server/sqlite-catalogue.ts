@@ -282,6 +282,25 @@ export function createCatalogue(
     ...(city === undefined ? {} : { city }),
   });
 
+  /** The page statement of a feed-order selection. */
+  const orderedRead = (mode: OrderedMode, filter: SelectionFilter) => {
+    const withCategory = filter.categoryID !== undefined;
+    return statement(`ordered:${mode}:${withCategory}`, () => orderedSelection(mode, withCategory, bounded));
+  };
+  /** The statement counting a feed-mode selection's deals before a position that its pages leave out. */
+  const passedRead = (mode: FeedMode, filter: SelectionFilter) => {
+    const withCategory = filter.categoryID !== undefined;
+    return statement(`passed:${mode}:${withCategory}`, () => passedSelection(mode, withCategory));
+  };
+  /** A page's rows, read as arrays: named columns would have their names made again for every row. */
+  const pageRows = (read: ReturnType<Db['prepare']>, params: Record<string, unknown>): DealRow[] =>
+    (read.raw().all(params) as DealCells[]).map(([position, record, lat, lng]) => ({
+      position,
+      record,
+      lat,
+      lng,
+    }));
+
   /** The local deals of the box the nearest `need` within `miles` of the centre are among (see placesIn). */
   function nearestInBox(
     box: LatLngBox,
@@ -331,20 +350,22 @@ export function createCatalogue(
   }
 
   const reads: SelectionReads = {
-    ordered: (mode, filter, offset, limit, from) => {
+    ordered: (mode, filter, offset, limit) => {
       const params: Record<string, unknown> = { ...paramsOf(filter), offset, limit };
       if (mode === 'search') {
         params.match = toSearchExpression(filter.query ?? '', search.wordStart);
         // a text without a searchable word matches nothing
         if (params.match === null) return [];
-      } else params.from = from;
-      const withCategory = filter.categoryID !== undefined;
-      const read = statement(`ordered:${mode}:${withCategory}`, () =>
-        orderedSelection(mode, withCategory, bounded),
+      } else params.from = 0;
+      return during(filter, () => pageRows(orderedRead(mode, filter), params));
+    },
+    deepPage: (mode, filter, limit, from) => {
+      const params: Record<string, unknown> = { ...paramsOf(filter), from, limit };
+      const passed = passedRead(mode, filter);
+      // the count and the page in one read transaction: one lock of the file, one catalogue
+      return during(filter, () =>
+        pageRows(orderedRead(mode, filter), { ...params, offset: passed.pluck().get(params) }),
       );
-      // rows as arrays: named columns would have their names made into strings again for every row
-      const rows = during(filter, () => read.raw().all(params) as DealCells[]);
-      return rows.map(([position, record, lat, lng]) => ({ position, record, lat, lng }));
     },
     positionsOf: (mode, filter) => {
       const withCategory = filter.categoryID !== undefined;
@@ -352,11 +373,6 @@ export function createCatalogue(
         positionsSelection(mode, withCategory),
       );
       return during(filter, () => read.pluck().all(paramsOf(filter)) as number[]);
-    },
-    passedBefore: (mode, filter, from) => {
-      const withCategory = filter.categoryID !== undefined;
-      const read = statement(`passed:${mode}:${withCategory}`, () => passedSelection(mode, withCategory));
-      return during(filter, () => read.pluck().get({ ...paramsOf(filter), from }) as number);
     },
     placesIn: (box, centre, miles, filter, need) =>
       need < 1 ? [] : during(filter, () => nearestInBox(box, centre, miles, filter, need)),
