@@ -139,8 +139,9 @@ export function createDeepSearch<Filter extends MatchFilter, Row>(
   /** Adds a read's matches; false when the list no longer fits beside the others or on its own. */
   function append(key: string, matches: Matches, step: MatchStep): boolean {
     const length = matches.length + step.positions.length;
+    if (length > KEPT_MATCHES) return false;
     if (length > matches.positions.length) {
-      const capacity = Math.max(length, FIRST_CAPACITY, matches.positions.length * 2);
+      const capacity = Math.min(KEPT_MATCHES, Math.max(length, FIRST_CAPACITY, matches.positions.length * 2));
       const more = capacity - matches.positions.length;
       // the least recent searches make room; this one is the most recent
       while (keptCapacity + more > KEPT_MATCHES && kept.size > 1) {
