@@ -20,7 +20,7 @@ import { lookup } from './postgres-queries.ts';
 import {
   dealWords,
   lexemeRanges,
-  matchShare,
+  mostMatches,
   type PartWords,
   textTerms,
   toTextQuery,
@@ -305,8 +305,7 @@ export function createPostgresCatalogue(
       if (query === null) return none(version);
       const bound = walkBound(terms, found, catalogue, need, from);
       const gather =
-        bound === null &&
-        Math.max(0, catalogue - from) * matchShare(terms, found, catalogue) <= GATHER_MATCHES;
+        bound === null && Math.min(catalogue - from, mostMatches(terms, found, catalogue)) <= GATHER_MATCHES;
       const end = gather ? Number.POSITIVE_INFINITY : Math.min(bound ?? catalogue, from + WALK_DEALS);
       const [read] = await rows<{ version: string; positions: number[]; ends: string[] }>(
         matchesSelection(gather, category.length > 0),

@@ -220,6 +220,11 @@ describe('PostgreSQL selections at 100k deals', () => {
       { lat: 51.508515, lng: -0.125487, categoryID: 1 },
       { query: 'massage' },
       { query: 'mass', categoryID: 6 },
+      // deep search pages: the matches walked in feed order, or gathered through the word index
+      { query: 'terms', offset: 3000 },
+      { query: 'delivered', offset: 2000 },
+      { query: 'luxury', offset: 1000 },
+      { query: 'terms', categoryID: 2, offset: 500 },
       { offset: 20 },
       { categoryID: 4 },
       { city: 'national', categoryID: 99 },

@@ -99,8 +99,17 @@ const WALK_COST = 1 / 5;
 /** The walk goes on for this many times the deals it expects to need before the word index takes over. */
 const WALK_MARGIN = 4;
 
+/** The deals the terms can match at most: no more than hold the rarest of their named words. */
+export function mostMatches(terms: TextTerm[], found: PartWords[], catalogue: number): number {
+  const parts = terms.flatMap(({ parts }) => parts).map((_part, index) => found[index]!);
+  return parts.reduce(
+    (most, { words, deals }) => (words.length <= MOST_NAMED_WORDS ? Math.min(most, deals) : most),
+    catalogue,
+  );
+}
+
 /** The share of the catalogue's deals the terms are taken to match, their words occurring independently. */
-export function matchShare(terms: TextTerm[], found: PartWords[], catalogue: number): number {
+function matchShare(terms: TextTerm[], found: PartWords[], catalogue: number): number {
   let share = 1;
   let index = 0;
   for (const { parts } of terms) {
