@@ -366,7 +366,7 @@ describe('deep search pages', () => {
     }
   });
 
-  it("reads a search's matches once for the pages before the deepest one asked", async () => {
+  it("reads a search's matches once for the pages before the deepest one asked, in any letter case", async () => {
     const { catalogue: counted, runs: counts } = recordedCatalogue(3000);
     const reads = () =>
       [...counts]
@@ -376,6 +376,9 @@ describe('deep search pages', () => {
     const first = reads();
     expect(first).toBeGreaterThan(0);
     for (const offset of [20, 100, 480, 500]) await ids({ query: 'terms', offset }, counted);
+    expect(await ids({ query: 'TERMS', offset: 300 }, counted)).toEqual(
+      await ids({ query: 'terms', offset: 300 }),
+    );
     expect(reads()).toBe(first);
     // a deeper page reads on from there
     await ids({ query: 'terms', offset: 800 }, counted);

@@ -145,6 +145,7 @@ describe('PostgreSQL and SQLite on one feed', () => {
     'query=terms%20london&offset=100',
     'query=ter&offset=500',
     'query=luxury&offset=30',
+    'query=LUXURY&offset=31',
     'query=delivered&offset=300&limit=50',
     'query=promo&offset=16',
     'query=wi-fi&offset=16',

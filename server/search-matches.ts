@@ -183,7 +183,9 @@ export function createDeepSearch<Filter extends MatchFilter, Row>(
   }
 
   return async (filter, offset, limit) => {
-    const key = JSON.stringify([filter.query ?? '', filter.categoryID ?? null]);
+    // either engine folds the letters A to Z in searched words, so their cases share one list
+    const words = filter.query?.replace(/[A-Z]/g, (letter) => letter.toLowerCase()) ?? '';
+    const key = JSON.stringify([words, filter.categoryID ?? null]);
     const matches = matchesOf(key);
     const now = endKey(filter.now);
     for (;;) {
