@@ -4,6 +4,7 @@ import { ServiceBusyError } from './busy.ts';
 import { NEAR_RADIUS_MILES, NO_LOCATION_DISTANCE } from './config.ts';
 import type { FeedDeal, ValidFeed } from './feed.ts';
 import { haversineMiles } from './geo.ts';
+import { createDeepSearch, type MatchReads } from './search-matches.ts';
 
 export interface DealQuery {
   limit: number;
@@ -90,7 +91,7 @@ export interface LatLngBox {
 type Awaitable<T> = T | Promise<T>;
 
 /** The reads a storage engine answers for the selections, each through an index in the order it needs. */
-export interface SelectionReads {
+export interface SelectionReads extends MatchReads<SelectionFilter, DealRow> {
   /**
    * True when `placesIn` reads places nearest first, its work bounded by `need` in any box: the near-me box
    * then starts at the full radius.
@@ -133,7 +134,8 @@ const MILES_PER_DEGREE_LAT = 69.0;
 const FIRST_RADIUS_MILES = 0.1;
 /**
  * A feed-mode page this deep starts at the position of its offset's deal among every deal of the selection,
- * ended or not (kept until the catalogue changes), and skips only the deals before it that pages leave out.
+ * ended or not (kept until the catalogue changes), and skips only the deals before it that pages leave out;
+ * a search page this deep is found among the search's kept matches (see search-matches.ts).
  */
 const DEEP_OFFSET = 16;
 /** Selections whose positions are kept at most; more (cities no deal has, say) start the list over. */
@@ -193,9 +195,13 @@ export function createSelection(
     }
   }
 
+  const deepSearch = createDeepSearch(reads, changeMark);
+
   /** A page of a feed-order selection: a deep one from its offset's position on (see DEEP_OFFSET). */
   async function orderedPage(mode: OrderedMode, filter: SelectionFilter, offset: number, limit: number) {
-    if (mode === 'search' || offset < DEEP_OFFSET) return reads.ordered(mode, filter, offset, limit);
+    if (offset < DEEP_OFFSET) return reads.ordered(mode, filter, offset, limit);
+    if (mode === 'search')
+      return (await deepSearch(filter, offset, limit)) ?? reads.ordered(mode, filter, offset, limit);
     // positions are dense, so every deal's position is its place among them all
     const from =
       mode === 'all' && filter.categoryID === undefined ? offset : (await positionsOf(mode, filter))[offset];

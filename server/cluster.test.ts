@@ -306,7 +306,7 @@ describe('several processes', () => {
     await cluster.exited;
   });
 
-  it("drop a deep page's kept positions, a search's words and the cities' centres once another process imports a catalogue", {
+  it("drop a deep page's kept positions, a search's kept matches and words and the cities' centres once another process imports a catalogue", {
     timeout: 30_000,
   }, async () => {
     // `tag` kettles in national deals, each after a London deal in the second catalogue: there the national
@@ -328,6 +328,7 @@ describe('several processes', () => {
     const cluster = await startCluster(WORKERS, 'deep', firstFile);
     const deep = 'api/v1.0/deals?epi=savvoraapp&limit=3&offset=20&city=national';
     const search = (word: string) => `api/v1.0/deals?epi=savvoraapp&limit=3&query=${word}`;
+    const deepSearch = `${search('kettle')}&offset=20`;
     const titles = (answer: Answer) =>
       (JSON.parse(answer.body) as { deals: { Title: string }[] }).deals.map((deal) => deal.Title).join(' | ');
     const everyProcess = async (path: string, read = titles) =>
@@ -346,6 +347,9 @@ describe('several processes', () => {
     );
     expect(await everyProcess(search('bras'))).toEqual(new Set(['']));
     expect(await everyProcess(londonPage, distance)).toEqual(new Set([milesFrom(smallFeed().cities[0]!)]));
+    expect(await everyProcess(deepSearch)).toEqual(
+      new Set(['Copper kettle 20 | Copper kettle 21 | Copper kettle 22']),
+    );
 
     const secondFile = join(folder, 'brass.json');
     writeFileSync(secondFile, JSON.stringify(kettles('Brass', true)));
@@ -361,6 +365,9 @@ describe('several processes', () => {
     expect(await everyProcess(search('copper'))).toEqual(new Set(['']));
     expect(await everyProcess(londonPage, distance)).toEqual(
       new Set([milesFrom({ ...smallFeed().cities[0]!, ...MOVED_LONDON })]),
+    );
+    expect(await everyProcess(deepSearch)).toEqual(
+      new Set(['Brass kettle 20 | Brass kettle 21 | Brass kettle 22']),
     );
     cluster.child.kill('SIGTERM');
     await cluster.exited;

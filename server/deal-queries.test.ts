@@ -316,6 +316,90 @@ describe('deep feed-order pages', () => {
   });
 });
 
+describe('deep search pages', () => {
+  // six hours on, the demo deals that end within hours have ended, among every search's matches
+  const later = formatGmt(new Date(NOW.getTime() + 6 * 3_600_000));
+  const { catalogue } = recordedCatalogue(3000);
+  const demo = validateFeed(generateDemoCatalogue(NOW, 3000)).deals;
+  const ids = async (query: Partial<DealQuery>, from = catalogue) =>
+    (await from.selectDeals(page({ ...query, now: later }))).map(
+      ({ text }) => (JSON.parse(answerDealText(text, 0, '')) as { ID: number }).ID,
+    );
+  /** The search's current deals up to `count`, as a page from the start reads them, match by match. */
+  const fromStart = (query: Partial<DealQuery>, count: number) => ids({ ...query, offset: 0, limit: count });
+
+  it('has ended deals among the matches before the deep pages', async () => {
+    const ended = demo.slice(0, 300).filter((deal) => deal.endGmt < later);
+    expect(ended.length).toBeGreaterThan(10);
+    // every demo deal holds the word, so its current matches are the current deals
+    expect(await fromStart({ query: 'terms' }, 300)).toEqual(
+      demo
+        .filter((deal) => deal.endGmt >= later)
+        .slice(0, 300)
+        .map((deal) => deal.id),
+    );
+  });
+
+  it.each([
+    ['a word every deal holds', { query: 'terms' }, [16, 255, 256, 257, 1000]],
+    ['a word every deal holds, past one read of its matches', { query: 'terms' }, [2100, 2700]],
+    ['a word every deal holds, past the last deal', { query: 'terms' }, [3000]],
+    ['a word in a category', { query: 'terms', categoryID: 3 }, [16, 200]],
+    ['a word start', { query: 'deliv' }, [16, 400]],
+    ['two words', { query: 'terms London' }, [16, 50]],
+    ['a rarer word, to its last page', { query: 'luxury' }, [16, 150]],
+    ['a word no deal holds', { query: 'zzzq' }, [16]],
+    ['a text without a word', { query: '-' }, [16]],
+  ])('%s: the pages a read from the start finds', async (_name, query, offsets) => {
+    const expected = await fromStart(query, Math.max(...offsets) + 30);
+    for (const offset of offsets)
+      for (const at of [offset, offset + 1])
+        expect(await ids({ ...query, offset: at }), `offset ${at}`).toEqual(expected.slice(at, at + 15));
+  });
+
+  it('leaves the asked deal out of a deep page, wherever it stands', async () => {
+    const terms = await fromStart({ query: 'terms' }, 600);
+    const other = demo.find((deal) => deal.endGmt >= later && !terms.includes(deal.id))!;
+    for (const asked of [terms[3]!, terms[450]!, terms[458]!, terms[500]!, other.id]) {
+      const rest = terms.filter((id) => id !== asked);
+      expect(await ids({ query: 'terms', itemID: asked, offset: 450 })).toEqual(rest.slice(449, 464));
+    }
+  });
+
+  it("reads a search's matches once for the pages before the deepest one asked, in any letter case", async () => {
+    const { catalogue: counted, runs: counts } = recordedCatalogue(3000);
+    const reads = () =>
+      [...counts]
+        .filter(([sql]) => sql.startsWith('SELECT t.rowid, d.end_gmt'))
+        .reduce((sum, [, n]) => sum + n, 0);
+    await ids({ query: 'terms', offset: 500 }, counted);
+    const first = reads();
+    expect(first).toBeGreaterThan(0);
+    for (const offset of [20, 100, 480, 500]) await ids({ query: 'terms', offset }, counted);
+    expect(await ids({ query: 'TERMS', offset: 300 }, counted)).toEqual(
+      await ids({ query: 'terms', offset: 300 }),
+    );
+    expect(reads()).toBe(first);
+    // a deeper page reads on from there
+    await ids({ query: 'terms', offset: 800 }, counted);
+    expect(reads()).toBeGreaterThan(first);
+  });
+
+  it('reads on from the same pages after the catalogue is replaced', async () => {
+    const fewer = generateDemoCatalogue(NOW, 3000, 7);
+    fewer.deals = fewer.deals.slice(0, 1500);
+    const { catalogue: replaced } = recordedCatalogue(3000);
+    const before = await ids({ query: 'terms', offset: 200 }, replaced);
+    replaced.replaceNow(validateFeed(fewer));
+    const expected = validateFeed(fewer)
+      .deals.filter((deal) => deal.endGmt >= later)
+      .map((deal) => deal.id);
+    expect(before).toHaveLength(15);
+    expect(await ids({ query: 'terms', offset: 200 }, replaced)).toEqual(expected.slice(200, 215));
+    expect(await ids({ query: 'terms', offset: 1400 }, replaced)).toEqual(expected.slice(1400, 1415));
+  });
+});
+
 describe('stored deal text', () => {
   it('answers the record as it came, with the distance and the service pictures on the base', () => {
     const record = {

@@ -21,12 +21,14 @@ import { lookup } from './postgres-queries.ts';
 import {
   dealWords,
   lexemeRanges,
+  mostMatches,
   type PartWords,
   textTerms,
   toTextQuery,
   walkBound,
 } from './postgres-search.ts';
 import { MOST_NAMED_WORDS } from './search-expression.ts';
+import type { MatchStep } from './search-matches.ts';
 
 /** The channel every process listens on for a new catalogue. */
 export const CATALOGUE_CHANNEL = 'catalogue_changed';
@@ -162,6 +164,37 @@ const PART_WORDS = `SELECT state.version, (SELECT coalesce(max(position) + 1, 0)
 const withVersion = (page: string) => `SELECT state.version, page.* FROM catalogue_state state
   LEFT JOIN LATERAL (${page}) page ON true ORDER BY page.position`;
 
+/**
+ * The matches of a search from $2 on, ended or not, with their ends and the catalogue's version, in one
+ * row: walked in feed order up to $3, at most $4 of them, or (`gather`) all of them gathered through the
+ * word index. $1 the text query, then the category. (A join with the version, as pages have, would be
+ * planned as large enough to be compiled first, which takes longer than the read.)
+ */
+function matchesSelection(gather: boolean, withCategory: boolean): string {
+  const category = withCategory ? ` AND category_id = $${gather ? 3 : 5}` : '';
+  const matches = gather
+    ? `SELECT position, end_gmt FROM catalogue.deals WHERE words @@ $1::tsquery AND position >= $2${category}`
+    : `SELECT position, end_gmt FROM catalogue.deals
+        WHERE position >= $2 AND position < $3 AND ts_match_vq(words, $1::tsquery)${category}
+        ORDER BY position LIMIT $4`;
+  return `SELECT (SELECT version FROM catalogue_state) AS version,
+      coalesce(array_agg(position ORDER BY position), '{}') AS positions,
+      coalesce(array_agg(end_gmt ORDER BY position), '{}') AS ends
+    FROM (${matches}) matches`;
+}
+
+/**
+ * Deals one read of a search's matches walks at most, well within a selection's time; the walks of a deep
+ * page go on while its time lasts, and what they read is kept when it runs out.
+ */
+const WALK_DEALS = 2048;
+/**
+ * Matches a search gathers at most. Gathering cannot be split, and walking such words costs ten to twenty
+ * times as much a match: so their matches are gathered once per catalogue past the time of one selection
+ * (a few milliseconds), as the feed modes' positions are read, and kept.
+ */
+const GATHER_MATCHES = 8192;
+
 /** Times a search names its words afresh when a catalogue came in between its reads, before it names none. */
 const NAMING_ATTEMPTS = 2;
 
@@ -248,6 +281,60 @@ export function createPostgresCatalogue(
     );
   }
 
+  /**
+   * The matches of a search from a position on (see MatchStep), read from the catalogue its words were
+   * named in: walked in feed order a stretch at a time, or gathered whole when they are few enough.
+   */
+  async function searchMatches(
+    filter: SelectionFilter,
+    from: number,
+    need: number,
+  ): Promise<MatchStep | null> {
+    const none = (catalogue: string) => ({
+      positions: [],
+      ends: [],
+      through: Number.POSITIVE_INFINITY,
+      catalogue,
+    });
+    const terms = textTerms(filter.query ?? '');
+    if (!terms || terms.length === 0) return none('');
+    const { lowest, highest } = lexemeRanges(terms);
+    const category = filter.categoryID === undefined ? [] : [filter.categoryID];
+    for (let attempt = 0; attempt < NAMING_ATTEMPTS; attempt++) {
+      const found = await rows<PartWords & { version: string; catalogue: number }>(
+        PART_WORDS,
+        [lowest, highest],
+        reads,
+      );
+      const { version, catalogue } = found[0]!;
+      const query = toTextQuery(terms, found);
+      if (query === null) return none(version);
+      const bound = walkBound(terms, found, catalogue, need, from);
+      const gather =
+        bound === null && Math.min(catalogue - from, mostMatches(terms, found, catalogue)) <= GATHER_MATCHES;
+      const end = gather ? Number.POSITIVE_INFINITY : Math.min(bound ?? catalogue, from + WALK_DEALS);
+      const [read] = await rows<{ version: string; positions: number[]; ends: string[] }>(
+        matchesSelection(gather, category.length > 0),
+        gather ? [query, from, ...category] : [query, from, end, need, ...category],
+        gather ? pool : reads,
+      );
+      if (read?.version !== version) continue;
+      const { positions, ends } = read;
+      const full = !gather && positions.length === need;
+      return {
+        positions,
+        ends,
+        through: full
+          ? positions[positions.length - 1]! + 1
+          : end >= catalogue
+            ? Number.POSITIVE_INFINITY
+            : end,
+        catalogue: version,
+      };
+    }
+    return null;
+  }
+
   const changeMark = () => `${replacements}:${heard()}`;
   // the texts of the page statements, each made once: a page names its statement by its text
   const pageTexts = new Map<string, string>();
@@ -300,6 +387,15 @@ export function createPostgresCatalogue(
       return feedPage('shallow', mode, filter, limit, offset);
     },
     deepPage: (mode, filter, limit, from) => feedPage('deep', mode, filter, limit, from),
+    searchMatches,
+    dealsAt: async (_filter, positions, catalogue) => {
+      const page = await rows<DealRow & { version: string }>(
+        withVersion('SELECT position, record, lat, lng FROM catalogue.deals WHERE position = ANY($1::int[])'),
+        [positions],
+        reads,
+      );
+      return page[0]?.version === catalogue ? page.filter((row) => row.position !== null) : null;
+    },
     // read once per catalogue and kept, so past the time of one selection
     positionsOf: async (mode, filter) =>
       (

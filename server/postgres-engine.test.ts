@@ -140,6 +140,21 @@ describe('PostgreSQL and SQLite on one feed', () => {
     'query=kayak&offset=30&categoryID=8',
     'query=terms&offset=20&categoryID=8',
     'query=terms&itemID=100020&offset=1',
+    // deep pages among a search's kept matches, one in nine ended before them
+    'query=terms&offset=16&limit=50',
+    'query=terms&offset=2600&limit=50',
+    'query=terms&offset=2650&limit=50',
+    'query=terms&offset=100&categoryID=3',
+    'query=terms&itemID=100020&offset=900',
+    'query=terms&itemID=102500&offset=900',
+    'query=terms%20london&offset=100',
+    'query=ter&offset=500',
+    'query=luxury&offset=30',
+    'query=LUXURY&offset=31',
+    'query=delivered&offset=300&limit=50',
+    'query=promo&offset=16',
+    'query=wi-fi&offset=16',
+    'query=zzzq&offset=20',
   ];
   it.each(queries)('%s: the same bytes', async (query) => {
     const [mine, theirs] = await Promise.all(
@@ -164,6 +179,33 @@ describe('PostgreSQL and SQLite on one feed', () => {
       expect(theirs.body).toBe(mine.body);
     },
   );
+});
+
+describe('deep search pages on either engine after a catalogue replacement', () => {
+  it('answer from the catalogue in use, as a process that only ever had it does', async () => {
+    const first = foldingFeed(1500);
+    const second = generateDemoCatalogue(NOW, 1500, 7);
+    // the second catalogue holds the words at other positions, and more deals have ended
+    second.deals.forEach((deal, index) => {
+      if (index % 5 === 1) Object.assign(deal, { EndDate: ENDED, EndDateGMT: ENDED });
+    });
+    const apps = await Promise.all([serverOn(undefined, first), serverOn(await testDatabaseUrl(), first)]);
+    const deep = ['query=terms&offset=600', 'query=luxury&offset=20', 'query=delivered&offset=100'];
+    const pages = (on: DealsServer[]) =>
+      Promise.all(
+        on.map((app) =>
+          Promise.all(deep.map(async (query) => (await app.inject(`/api/v1.0/deals?${query}`)).body)),
+        ),
+      );
+    const [before, postgresBefore] = await pages(apps);
+    expect(postgresBefore).toEqual(before);
+    await Promise.all(apps.map((app) => app.catalogue.replace(validateFeed(second))));
+    const fresh = await serverOn(undefined, second);
+    const [[expected], after] = await Promise.all([pages([fresh]), pages(apps)]);
+    expect(after).toEqual([expected, expected]);
+    expect(expected!.map((body, index) => body === before![index])).toEqual([false, false, false]);
+    await Promise.all([...apps, fresh].map((app) => app.close()));
+  });
 });
 
 describe('PostgreSQL selections at 100k deals', () => {
@@ -197,6 +239,11 @@ describe('PostgreSQL selections at 100k deals', () => {
       { lat: 51.508515, lng: -0.125487, categoryID: 1 },
       { query: 'massage' },
       { query: 'mass', categoryID: 6 },
+      // deep search pages: the matches walked in feed order, or gathered through the word index
+      { query: 'terms', offset: 3000 },
+      { query: 'delivered', offset: 2000 },
+      { query: 'luxury', offset: 1000 },
+      { query: 'terms', categoryID: 2, offset: 500 },
       { offset: 20 },
       { categoryID: 4 },
       { city: 'national', categoryID: 99 },

@@ -99,18 +99,17 @@ const WALK_COST = 1 / 5;
 /** The walk goes on for this many times the deals it expects to need before the word index takes over. */
 const WALK_MARGIN = 4;
 
-/**
- * Where a search page is read from: null to gather the matches through the word index and order them;
- * else the position before which a walk in feed order, testing each deal, reads the page, when that costs
- * less. Words are taken to occur independently; a walk that ends short of the page leaves the page to the
- * word index.
- */
-export function walkBound(
-  terms: TextTerm[],
-  found: PartWords[],
-  catalogue: number,
-  need: number,
-): number | null {
+/** The deals the terms can match at most: no more than hold the rarest of their named words. */
+export function mostMatches(terms: TextTerm[], found: PartWords[], catalogue: number): number {
+  const parts = terms.flatMap(({ parts }) => parts).map((_part, index) => found[index]!);
+  return parts.reduce(
+    (most, { words, deals }) => (words.length <= MOST_NAMED_WORDS ? Math.min(most, deals) : most),
+    catalogue,
+  );
+}
+
+/** The share of the catalogue's deals the terms are taken to match, their words occurring independently. */
+function matchShare(terms: TextTerm[], found: PartWords[], catalogue: number): number {
   let share = 1;
   let index = 0;
   for (const { parts } of terms) {
@@ -121,8 +120,24 @@ export function walkBound(
     }
     share *= catalogue > 0 ? deals / catalogue : 0;
   }
-  const matches = catalogue * share;
+  return share;
+}
+
+/**
+ * Where `need` matches from the position `from` on are read from: null to gather the matches through the
+ * word index and order them; else the position before which a walk in feed order, testing each deal, reads
+ * them, when that costs less. A walk that ends short of the page leaves the page to the word index.
+ */
+export function walkBound(
+  terms: TextTerm[],
+  found: PartWords[],
+  catalogue: number,
+  need: number,
+  from = 0,
+): number | null {
+  const share = matchShare(terms, found, catalogue);
+  const matches = Math.max(0, catalogue - from) * share;
   if (matches === 0) return null;
   const walk = need / share;
-  return walk * WALK_COST < matches ? Math.min(catalogue, Math.ceil(WALK_MARGIN * walk)) : null;
+  return walk * WALK_COST < matches ? Math.min(catalogue, from + Math.ceil(WALK_MARGIN * walk)) : null;
 }

@@ -72,6 +72,14 @@ const passedSelection = (mode: FeedMode, withCategory: boolean) => {
        WHERE d.position = @skip AND d.position < @from AND ${selection} AND d.end_gmt >= @now)`;
 };
 
+/** The deals a search matches from the position `from` on, ended or not, with their ends: at most `need`. */
+function matchesSelection(withCategory: boolean, bounded: boolean): string {
+  const category = withCategory ? ' AND d.category_id = @categoryID' : '';
+  return `SELECT t.rowid, d.end_gmt FROM deals_text t CROSS JOIN deals d ON d.position = t.rowid
+      WHERE deals_text MATCH @match AND t.rowid >= @from${inTime('t.rowid', bounded)}${category}
+      ORDER BY t.rowid ${limitBy('@need')}`;
+}
+
 /** The positions of every deal of a selection, ended or not, in order. */
 const positionsSelection = (mode: FeedMode, withCategory: boolean) =>
   `SELECT d.position FROM deals d WHERE ${selectionOf(mode, withCategory)} ORDER BY d.position`;
@@ -145,6 +153,9 @@ export function createCatalogue(
     'SELECT position, record, lat, lng FROM deals WHERE id = ? AND end_gmt >= ?',
   );
   const cityCentre = db.prepare('SELECT lat, lng FROM cities WHERE name = ?');
+  const dealsAt = db.prepare(
+    'SELECT position, record, lat, lng FROM deals WHERE position IN (SELECT value FROM json_each(?)) ORDER BY position',
+  );
   const bounded = Number.isFinite(selectionTime);
   const placesInBox = db.prepare(placeBox(bounded)).raw();
   const placeAt = db
@@ -293,7 +304,7 @@ export function createCatalogue(
     return statement(`passed:${mode}:${withCategory}`, () => passedSelection(mode, withCategory));
   };
   /** A page's rows, read as arrays: named columns would have their names made again for every row. */
-  const pageRows = (read: ReturnType<Db['prepare']>, params: Record<string, unknown>): DealRow[] =>
+  const pageRows = (read: ReturnType<Db['prepare']>, params: unknown): DealRow[] =>
     (read.raw().all(params) as DealCells[]).map(([position, record, lat, lng]) => ({
       position,
       record,
@@ -374,6 +385,23 @@ export function createCatalogue(
       );
       return during(filter, () => read.pluck().all(paramsOf(filter)) as number[]);
     },
+    searchMatches: (filter, from, need) => {
+      const match = toSearchExpression(filter.query ?? '', search.wordStart);
+      // one catalogue at a time: kept matches end with the change mark
+      const none = { positions: [], ends: [], through: Number.POSITIVE_INFINITY, catalogue: '' };
+      if (match === null) return none;
+      const withCategory = filter.categoryID !== undefined;
+      const read = statement(`matches:${withCategory}`, () => matchesSelection(withCategory, bounded)).raw();
+      const params = { match, from, need, ...(withCategory ? { categoryID: filter.categoryID } : {}) };
+      const found = during(filter, () => read.all(params) as [position: number, end: string][]);
+      return {
+        positions: found.map(([position]) => position),
+        ends: found.map(([, end]) => end),
+        through: found.length < need ? none.through : found[found.length - 1]![0] + 1,
+        catalogue: none.catalogue,
+      };
+    },
+    dealsAt: (filter, positions) => during(filter, () => pageRows(dealsAt, JSON.stringify(positions))),
     placesIn: (box, centre, miles, filter, need) =>
       need < 1 ? [] : during(filter, () => nearestInBox(box, centre, miles, filter, need)),
     currentById: (id, now) => currentById.get(id, now) as DealRow | undefined,
