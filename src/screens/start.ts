@@ -33,7 +33,7 @@ export interface ScreenModules {
   favorites(): FavoriteObject;
   /** The user record, opened by initialize. */
   user: UserObject;
-  /** The position service; it loads with the start, and is in by device ready as a rule. */
+  /** The position service; it loads with the start, and the device-ready step waits for its load. */
   geo: Promise<Geo>;
   /** The expiring and rate prompts (phone only, there by device ready); null in a plain browser. */
   prompts: Prompts | null;
