@@ -42,6 +42,17 @@ test('a failed first page shows the no-connection screen and no deck', async ({ 
   expect(dealsRequests).toBe(1);
 });
 
+test('a later screen whose first page fails still gets its tab icon', async ({ page }) => {
+  await openPastFirstLaunch(page);
+  await expect(page.locator('#deck-empty')).toBeVisible();
+  await page.route('**/api/v1.0/deals?**', (route) => route.fulfill({ status: 500, body: '{}' }));
+  await page.goto('/index.html?city=National%20Deals&from=favorites');
+  await expect(page.locator('.page > .no-connection')).toBeVisible();
+  const icon = page.locator('link[rel="icon"]');
+  expect(await icon.getAttribute('href')).toBe('data:,');
+  await expect(icon).toHaveAttribute('href', '/images/logo.svg', { timeout: 10_000 });
+});
+
 test('a position service that cannot load shows the no-connection screen instead of waiting for ever', async ({
   page,
 }) => {

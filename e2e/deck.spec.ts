@@ -57,6 +57,34 @@ test.describe('deck', () => {
     for (const side of Object.values(topInset)) expect(side).toBeLessThanOrEqual(0);
   });
 
+  test('the tab icon gets its picture once the first card is drawn, and no default icon is asked for', async ({
+    page,
+  }) => {
+    const icons: string[] = [];
+    page.on('request', (request) => {
+      const path = new URL(request.url()).pathname;
+      if (path === '/images/logo.svg' || path === '/favicon.ico') icons.push(path);
+    });
+    let releaseDeals = () => {};
+    const dealsHeld = new Promise<void>((done) => {
+      releaseDeals = done;
+    });
+    await page.route('**/api/v1.0/deals?**', async (route) => {
+      await dealsHeld;
+      await route.continue();
+    });
+    await openPastFirstLaunch(page);
+    await page.waitForLoadState('load');
+    const icon = page.locator('link[rel="icon"]');
+    await expect(icon).toHaveCount(1);
+    expect(await icon.getAttribute('href')).toBe('data:,');
+    releaseDeals();
+    await expect(topCard(page)).toBeVisible();
+    await expect(icon).toHaveAttribute('href', '/images/logo.svg');
+    await expect(icon).toHaveAttribute('type', 'image/svg+xml');
+    await expect.poll(() => icons).toEqual(['/images/logo.svg']);
+  });
+
   test('a drag beyond 40 px grows the next picture; a release 119 px out snaps back and insets it again', async ({
     page,
   }) => {

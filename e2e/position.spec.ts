@@ -69,6 +69,40 @@ test.describe('refused position', () => {
       '{"lat":false,"lng":false}',
     );
   });
+
+  test.describe('a later screen whose position module comes in after device ready', () => {
+    // the routes see every module request
+    test.use({ serviceWorkers: 'block' });
+
+    test('asks for its deals at once and loads the deck modules after its first card', async ({ page }) => {
+      await prepare(page);
+      await page.addInitScript(() =>
+        document.addEventListener('deviceready', () => sessionStorage.setItem('deviceReadySeen', '1')),
+      );
+      await page.goto('/index.html?city=National%20Deals');
+      await expect(page.locator('#deck-box .deck-card.is-top')).toBeVisible();
+      await page.evaluate(() => sessionStorage.removeItem('deviceReadySeen'));
+      let release = () => {};
+      const held = new Promise<void>((done) => {
+        release = done;
+      });
+      await page.route('**/assets/geo-start-*.js', async (route) => {
+        await held;
+        await route.continue();
+      });
+      const asked: string[] = [];
+      page.on('request', (request) => {
+        const url = request.url();
+        if (url.includes('/api/v1.0/deals?')) asked.push('deals');
+        else if (/\/assets\/gesture-[^/]*\.js$/.test(url)) asked.push('gestures');
+      });
+      await page.goto('/index.html?city=National%20Deals&from=favorites');
+      await page.waitForFunction(() => sessionStorage.getItem('deviceReadySeen') === '1');
+      release();
+      await expect(page.locator('#deck-box .deck-card.is-top')).toBeVisible();
+      await expect.poll(() => asked).toEqual(['deals', 'gestures']);
+    });
+  });
 });
 
 test.describe('unanswered position question', () => {

@@ -9,10 +9,14 @@ import { createDeck, type Deck } from '../deck/deck';
 import { deferredActions, deferredGestureEngine } from '../deck/deferred-gesture';
 import { redirectOnFirstLaunch } from '../frame/first-launch';
 import { screenParams } from '../frame/screen-params';
+import { showTabIcon } from '../frame/tab-icon';
 import type { DeferredDetail } from '../lists/deferred-detail';
 import { phoneBridge } from '../platform/bridge';
 import { browserHost } from '../platform/host';
 import { startScreen } from './start';
+
+/** The latest the tab icon comes, whatever the start-up has come to by then. */
+const TAB_ICON_LATEST_MS = 3000;
 
 if (!redirectOnFirstLaunch(browserHost)) {
   const params = screenParams(browserHost.address());
@@ -25,7 +29,14 @@ if (!redirectOnFirstLaunch(browserHost)) {
   const onceQuiet = new Promise<void>((done) => {
     quiet = done;
   });
-  const afterFirstCard = () => requestAnimationFrame(() => setTimeout(quiet, 0));
+  const afterFirstCard = (then: () => void) =>
+    document.addEventListener('readyToShow', () => requestAnimationFrame(() => setTimeout(then, 0)), {
+      once: true,
+    });
+  // the tab icon's picture is drawn on the main thread: it comes once the first card is, on the first screen of
+  // the run too, or a while into a start that shows no card (the no-connection screen)
+  afterFirstCard(() => showTabIcon(document));
+  setTimeout(() => showTabIcon(document), TAB_ICON_LATEST_MS);
   // the actions' and the detail view's modules with the engine's, so that the engine never calls actions or a
   // detail view still on their way
   const deckModules = onceQuiet.then(() =>
@@ -69,7 +80,7 @@ if (!redirectOnFirstLaunch(browserHost)) {
     },
     onReady: ({ app }) => {
       if (app.dataLoading === 0) {
-        document.addEventListener('readyToShow', afterFirstCard, { once: true });
+        afterFirstCard(quiet);
         return;
       }
       // what waits on it runs in microtasks, once the start-up's poll is set

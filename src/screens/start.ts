@@ -33,7 +33,7 @@ export interface ScreenModules {
   favorites(): FavoriteObject;
   /** The user record, opened by initialize. */
   user: UserObject;
-  /** The position service; it loads with the start, and is in by device ready as a rule. */
+  /** The position service; it loads with the start, and the device-ready step waits for its load. */
   geo: Promise<Geo>;
   /** The expiring and rate prompts (phone only, there by device ready); null in a plain browser. */
   prompts: Prompts | null;
@@ -86,8 +86,10 @@ export function startScreen(plan: ScreenPlan): ScreenModules {
     logEvent: (...event) => logEvent(...event),
   });
   const loads = createReferenceLoads(app, vocabulary, api);
-  // the position service is first asked at device ready: it loads alongside the start
+  // the position service is first asked at device ready: it loads alongside the start, and the device-ready
+  // step waits for its load to settle
   let geoReady: { geo: Geo; start(): void } | null = null;
+  let geoFailure: unknown = null;
   const geoLoad = import('./geo-start').then(({ createScreenGeo, initGeo }) => {
     const geo = createScreenGeo(app, vocabulary, phoneBridge);
     geoReady = { geo, start: () => initGeo(geo, vocabulary) };
@@ -95,7 +97,9 @@ export function startScreen(plan: ScreenPlan): ScreenModules {
   });
   const geo = geoLoad.then((loaded) => loaded.geo);
   // a failed load is reported where the start-up asks for a position
-  geo.catch(() => {});
+  geo.catch((error: unknown) => {
+    geoFailure = error;
+  });
   let favoriteObject: FavoriteObject | null = null;
   const modules: ScreenModules = {
     app,
@@ -121,19 +125,15 @@ export function startScreen(plan: ScreenPlan): ScreenModules {
     openFavorites: modules.favorites,
     openUser: () => modules.user.init(),
     initGeo: () => {
-      // in by device ready as a rule: then the position settles the start-up count at once, as without a load
+      // asked at device ready, once the module's load has settled: the position settles the start-up count at
+      // once, as without a load
       if (geoReady) {
         geoReady.start();
         return;
       }
-      geoLoad.then(
-        (loaded) => loaded.start(),
-        (error: unknown) => {
-          // the start-up waits for a position; without the service it would wait for ever
-          _log('position service could not load', String(error));
-          app.showNoConnectionScreen();
-        },
-      );
+      // the start-up waits for a position; without the service it would wait for ever
+      _log('position service could not load', String(geoFailure));
+      app.showNoConnectionScreen();
     },
   });
   if (plan.hooks) app.plug(plan.hooks(modules));
@@ -171,7 +171,10 @@ export function startScreen(plan: ScreenPlan): ScreenModules {
         const work = plan.work;
         if (work) app.runAfterLoad(() => work(modules));
       };
-      modules.afterEarlyEvents(ready);
+      // the position settles the start-up count as device ready is handled: on a busy start its module may
+      // still be on its way, and the wait would then find the count open and check again only a poll later
+      const afterPosition = () => modules.afterEarlyEvents(ready);
+      geo.then(afterPosition, afterPosition);
     });
   });
   return modules;
