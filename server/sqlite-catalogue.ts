@@ -363,12 +363,16 @@ export function createCatalogue(
   const reads: SelectionReads = {
     ordered: (mode, filter, offset, limit) => {
       const params: Record<string, unknown> = { ...paramsOf(filter), offset, limit };
-      if (mode === 'search') {
+      if (mode !== 'search') {
+        params.from = 0;
+        return during(filter, () => pageRows(orderedRead(mode, filter), params));
+      }
+      // the words a search's word starts begin are read in the page's transaction, from its catalogue
+      return during(filter, () => {
         params.match = toSearchExpression(filter.query ?? '', search.wordStart);
         // a text without a searchable word matches nothing
-        if (params.match === null) return [];
-      } else params.from = 0;
-      return during(filter, () => pageRows(orderedRead(mode, filter), params));
+        return params.match === null ? [] : pageRows(orderedRead(mode, filter), params);
+      });
     },
     deepPage: (mode, filter, limit, from) => {
       const params: Record<string, unknown> = { ...paramsOf(filter), from, limit };
@@ -386,14 +390,16 @@ export function createCatalogue(
       return during(filter, () => read.pluck().all(paramsOf(filter)) as number[]);
     },
     searchMatches: (filter, from, need) => {
-      const match = toSearchExpression(filter.query ?? '', search.wordStart);
       // one catalogue at a time: kept matches end with the change mark
       const none = { positions: [], ends: [], through: Number.POSITIVE_INFINITY, catalogue: '' };
-      if (match === null) return none;
       const withCategory = filter.categoryID !== undefined;
       const read = statement(`matches:${withCategory}`, () => matchesSelection(withCategory, bounded)).raw();
-      const params = { match, from, need, ...(withCategory ? { categoryID: filter.categoryID } : {}) };
-      const found = during(filter, () => read.all(params) as [position: number, end: string][]);
+      const found = during(filter, () => {
+        const match = toSearchExpression(filter.query ?? '', search.wordStart);
+        if (match === null) return [];
+        const params = { match, from, need, ...(withCategory ? { categoryID: filter.categoryID } : {}) };
+        return read.all(params) as [position: number, end: string][];
+      });
       return {
         positions: found.map(([position]) => position),
         ends: found.map(([, end]) => end),
