@@ -111,6 +111,13 @@ export const CATALOGUE_TABLES = [
   'deals_place',
 ];
 
+/**
+ * Merges the text index's parts, which a catalogue's rows written one by one leave many of, into one: every
+ * search then looks its words up once instead of once a part.
+ */
+export const compactTextIndex = (db: Db) =>
+  db.exec(`INSERT INTO main.deals_text (deals_text) VALUES ('optimize')`);
+
 /** The SQLite catalogue, which can also be replaced at once, in the caller's turn. */
 export interface SqliteCatalogue extends Catalogue {
   replaceNow(feed: ValidFeed, onProgress?: (done: number, total: number) => void): void;
@@ -235,6 +242,7 @@ export function createCatalogue(
       indexDeal(stored);
       if (onProgress && ((index + 1) % 1000 === 0 || index + 1 === total)) onProgress(index + 1, total);
     });
+    compactTextIndex(db);
     search.rememberWords();
   });
 
@@ -254,6 +262,7 @@ export function createCatalogue(
       rewrite.run(storedDealText(JSON.parse(row.record) as FeedDeal), row.id);
       indexDeal({ ...row, title: row.title ?? '', description: row.description ?? '' });
     }
+    compactTextIndex(db);
     search.rememberWords();
     db.pragma(`user_version = ${STORED_LAYOUT}`);
   });
