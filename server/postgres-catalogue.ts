@@ -244,7 +244,6 @@ export function createPostgresCatalogue(
 
   const changeMark = () => `${replacements}:${heard()}`;
   const selectionReads: SelectionReads = {
-    nearestFirst: true,
     ordered: (mode, filter: SelectionFilter, offset, limit, from) => {
       if (mode === 'search') return searchPage(filter, offset, limit);
       const params: unknown[] = [filter.now, filter.skip, limit, offset, ...feedParams(mode, filter)];
@@ -272,7 +271,7 @@ export function createPostgresCatalogue(
       );
       return Number(row?.passed ?? 0);
     },
-    placesIn: async (_box, centre, miles, filter, need) => {
+    placesIn: async (centre, miles, filter, need) => {
       const params: unknown[] = [filter.now, centre.lat, centre.lng, miles * METRES_PER_MILE * BOX_MARGIN];
       const withCategory = filter.categoryID !== undefined;
       for (let limit = need + EXTRA_PLACES; ; limit *= 2) {
