@@ -178,6 +178,27 @@ describe('near me at scale', () => {
     expect(await ids({ ...LONDON, itemID: asked, offset: 10, limit: 10 })).toEqual(rest.slice(9, 19));
   });
 
+  it('reads each place once per catalogue, and the records of the page alone', async () => {
+    const { catalogue: counted, runs } = recordedCatalogue(3000);
+    /** The rows asked for by the statements that read `columns` by key, so far. */
+    const rowsRead = (columns: string) =>
+      [...runs]
+        .filter(([sql]) => sql.startsWith(`SELECT ${columns} FROM deals WHERE`))
+        .reduce((sum, [sql, n]) => sum + n * (sql.match(/\?/g)?.length ?? 0), 0);
+    const places = 'position, id, lat, lng, end_gmt, category_id';
+    const answered = await counted.selectDeals(page({ ...LONDON, offset: 30 }));
+    expect(answered.length).toBe(15);
+    expect(rowsRead('id, record')).toBe(15);
+    const placesRead = rowsRead(places);
+    expect(placesRead).toBeGreaterThanOrEqual(45);
+    for (const offset of [0, 15, 30]) await counted.selectDeals(page({ ...LONDON, offset }));
+    expect(rowsRead(places)).toBe(placesRead);
+    expect(rowsRead('id, record')).toBe(60);
+    counted.replaceNow(validateFeed(generateDemoCatalogue(NOW, 3000, 7)));
+    await counted.selectDeals(page({ ...LONDON, offset: 30 }));
+    expect(rowsRead(places)).toBeGreaterThan(placesRead);
+  });
+
   it.each([
     ['in the middle of a city, in a category', LONDON, 6],
     ['beyond every deal of a city, where the nearest are miles away', { lat: 51.5, lng: 0.3 }, undefined],
