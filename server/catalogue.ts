@@ -59,8 +59,8 @@ export interface DealRow {
 }
 
 /**
- * A local deal found in a box, with its place, read whole: a near-me page is read from one catalogue, even
- * across a swap.
+ * A local deal near a position, with its place, read in one go with the page's others: a near-me page is
+ * read from one catalogue, even across a swap.
  */
 export interface PlaceRow extends DealRow {
   lat: number;
