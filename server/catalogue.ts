@@ -1,6 +1,5 @@
 // The deal catalogue as the service reads it, on either storage engine: the page selections themselves.
 
-import { ServiceBusyError } from './busy.ts';
 import { NEAR_RADIUS_MILES, NO_LOCATION_DISTANCE } from './config.ts';
 import type { FeedDeal, ValidFeed } from './feed.ts';
 import { haversineMiles } from './geo.ts';
@@ -61,8 +60,8 @@ export interface DealRow {
 }
 
 /**
- * A local deal found in a box, with its place, read whole: a near-me page is read from one catalogue, even
- * across a swap.
+ * A local deal near a position, with its place, read in one go with the page's others: a near-me page is
+ * read from one catalogue, even across a swap.
  */
 export interface PlaceRow extends DealRow {
   lat: number;
@@ -81,22 +80,10 @@ export interface SelectionFilter {
   deadline: number;
 }
 
-export interface LatLngBox {
-  latMin: number;
-  latMax: number;
-  lngMin: number;
-  lngMax: number;
-}
-
 type Awaitable<T> = T | Promise<T>;
 
 /** The reads a storage engine answers for the selections, each through an index in the order it needs. */
 export interface SelectionReads extends MatchReads<SelectionFilter, DealRow> {
-  /**
-   * True when `placesIn` reads places nearest first, its work bounded by `need` in any box: the near-me box
-   * then starts at the full radius.
-   */
-  nearestFirst?: boolean;
   /** A page of `mode` in feed order. */
   ordered(mode: OrderedMode, filter: SelectionFilter, offset: number, limit: number): Awaitable<DealRow[]>;
   /**
@@ -108,16 +95,17 @@ export interface SelectionReads extends MatchReads<SelectionFilter, DealRow> {
   /** The positions of every deal of a feed-mode selection, ended or not, in order. */
   positionsOf(mode: FeedMode, filter: SelectionFilter): Awaitable<number[]>;
   /**
-   * Current local deals with a place in the box, in any order: of those within `miles` of the centre, at
-   * least the nearest `need` (by distance, then position), or all of them when fewer; others may come too
-   * (the caller filters them out).
+   * Current local deals, in any order: of those within `miles` of the centre, at least the nearest `need`
+   * (by distance, then position), or all of them when fewer, read with work bounded by `need`; others may
+   * come too (the caller filters them out). The nearest `from` of them, which the page leaves out, may come
+   * with an empty record.
    */
   placesIn(
-    box: LatLngBox,
     centre: { lat: number; lng: number },
     miles: number,
     filter: SelectionFilter,
     need: number,
+    from: number,
   ): Awaitable<PlaceRow[]>;
   currentById(id: number, now: string): Awaitable<DealRow | undefined>;
   categoryInUse(categoryID: string): Awaitable<boolean>;
@@ -125,13 +113,6 @@ export interface SelectionReads extends MatchReads<SelectionFilter, DealRow> {
 }
 
 const NATIONAL = 'National';
-const MILES_PER_DEGREE_LAT = 69.0;
-/**
- * The near-me box starts this wide and grows until it holds the page or reaches the radius: by the share
- * of the page still missing (deals thin out away from a centre, so the share is taken as it is), within
- * these bounds.
- */
-const FIRST_RADIUS_MILES = 0.1;
 /**
  * A feed-mode page this deep starts at the position of its offset's deal among every deal of the selection,
  * ended or not (kept until the catalogue changes), and skips only the deals before it that pages leave out;
@@ -140,22 +121,11 @@ const FIRST_RADIUS_MILES = 0.1;
 const DEEP_OFFSET = 16;
 /** Selections whose positions are kept at most; more (cities no deal has, say) start the list over. */
 const KEPT_POSITIONS = 256;
-const MIN_GROWTH = 1.25;
-const MAX_GROWTH = 2;
-const GROWTH_MARGIN = 1.25;
 
 export const isNational = (city: string) => city.toLowerCase() === NATIONAL.toLowerCase();
 
 /** A city name with the letters A to Z folded, as either engine compares city names. */
 export const foldedName = (name: string) => name.replace(/[A-Z]/g, (letter) => letter.toLowerCase());
-
-/** The latitude and longitude box around a position that holds every point within `miles` of it. */
-function boxAround(lat: number, lng: number, miles: number): LatLngBox {
-  const latDelta = miles / MILES_PER_DEGREE_LAT;
-  const cosLat = Math.cos((lat * Math.PI) / 180);
-  const lngDelta = cosLat > 0.01 ? Math.min(180, latDelta / cosLat) : 180;
-  return { latMin: lat - latDelta, latMax: lat + latDelta, lngMin: lng - lngDelta, lngMax: lng + lngDelta };
-}
 
 /**
  * The deal selection over an engine's reads; each selection reads for at most `selectionTime` ms.
@@ -210,44 +180,32 @@ export function createSelection(
   }
 
   /**
-   * The local deals within the radius, nearest first, as far as a page ending at `need` requires. The box
-   * grows until it holds that many deals within its own radius, so the work follows the page, not the
-   * catalogue. `complete` tells whether every local deal was seen (the page may go on to national deals).
+   * The local deals within the radius, nearest first, as far as a page ending at `need` requires (the
+   * places before `from` may come without their record). Fewer than `need` are every local deal within
+   * it: the page goes on to national deals.
    */
-  async function nearestPlaces(lat: number, lng: number, need: number, filter: SelectionFilter) {
-    let radius = reads.nearestFirst ? NEAR_RADIUS_MILES : Math.min(FIRST_RADIUS_MILES, NEAR_RADIUS_MILES);
-    for (;;) {
-      const candidates = await reads.placesIn(
-        boxAround(lat, lng, radius),
-        { lat, lng },
-        radius,
-        filter,
-        need,
-      );
-      const places: { place: PlaceRow; distance: number }[] = [];
-      for (const place of candidates) {
-        if (place.position === filter.skip) continue;
-        const distance = haversineMiles(lat, lng, place.lat, place.lng);
-        if (distance <= radius) places.push({ place, distance });
-      }
-      const complete = radius >= NEAR_RADIUS_MILES;
-      if (complete || places.length >= need) {
-        places.sort((a, b) => a.distance - b.distance || a.place.position - b.place.position);
-        return { places, complete };
-      }
-      if (performance.now() >= filter.deadline) throw new ServiceBusyError();
-      const growth = Math.min(
-        MAX_GROWTH,
-        Math.max(MIN_GROWTH, (GROWTH_MARGIN * need) / Math.max(1, places.length)),
-      );
-      radius = Math.min(NEAR_RADIUS_MILES, radius * growth);
+  async function nearestPlaces(
+    lat: number,
+    lng: number,
+    from: number,
+    need: number,
+    filter: SelectionFilter,
+  ) {
+    const candidates = await reads.placesIn({ lat, lng }, NEAR_RADIUS_MILES, filter, need, from);
+    const places: { place: PlaceRow; distance: number }[] = [];
+    for (const place of candidates) {
+      if (place.position === filter.skip) continue;
+      const distance = haversineMiles(lat, lng, place.lat, place.lng);
+      if (distance <= NEAR_RADIUS_MILES) places.push({ place, distance });
     }
+    places.sort((a, b) => a.distance - b.distance || a.place.position - b.place.position);
+    return places;
   }
 
   async function nearPage(lat: number, lng: number, offset: number, limit: number, filter: SelectionFilter) {
-    const { places, complete } = await nearestPlaces(lat, lng, offset + limit, filter);
+    const places = await nearestPlaces(lat, lng, offset, offset + limit, filter);
     const rows: DealRow[] = places.slice(offset, offset + limit).map(({ place }) => place);
-    if (!complete || rows.length === limit) return rows;
+    if (rows.length === limit) return rows;
     const national = await orderedPage(
       'national',
       { ...filter, city: NATIONAL },

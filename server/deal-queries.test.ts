@@ -1,14 +1,18 @@
 // Deal pages at catalogue scale: every selection's query plan, near me against a plain nearest-first
 // ordering, the stored answer text, and files written in the earlier deal layout.
 
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import Database from 'better-sqlite3';
-import { describe, expect, it } from 'vitest';
+import { afterAll, describe, expect, it } from 'vitest';
 import type { DealQuery } from './catalogue.ts';
+import { importCatalogue } from './catalogue-import.ts';
 import { NEAR_RADIUS_MILES } from './config.ts';
 import { type Db, openDatabase } from './database.ts';
 import { answerDealText, storedDealText } from './deal-text.ts';
 import { generateDemoCatalogue } from './demo-catalogue.ts';
-import { validateFeed } from './feed.ts';
+import { type DealRow, validateFeed } from './feed.ts';
 import { haversineMiles } from './geo.ts';
 import { formatGmt } from './gmt-time.ts';
 import { type CatalogueOptions, createCatalogue, type SqliteCatalogue } from './sqlite-catalogue.ts';
@@ -55,6 +59,38 @@ function queryPlan(db: Db, sql: string): string[] {
 }
 
 const page = (query: Partial<DealQuery>): DealQuery => ({ limit: 15, offset: 0, now, ...query });
+
+/**
+ * A near-me list worked out in full: the ids of the deals current at `at` (in a category, when given) with
+ * a place within the radius, nearest first and then in feed order, and then the national ones in feed
+ * order; `local` counts the first.
+ */
+function nearList(
+  deals: DealRow[],
+  at: string,
+  centre: { lat: number; lng: number },
+  categoryID?: number,
+): { ids: number[]; local: number } {
+  const current = deals.filter(
+    (deal) => deal.endGmt >= at && (categoryID === undefined || deal.categoryId === categoryID),
+  );
+  const local = current
+    .map((deal, position) => ({ deal, position }))
+    .filter(({ deal }) => deal.city !== 'National' && deal.lat !== null && deal.lng !== null)
+    .map(({ deal, position }) => ({
+      id: deal.id,
+      position,
+      distance: haversineMiles(centre.lat, centre.lng, deal.lat as number, deal.lng as number),
+    }))
+    .filter((deal) => deal.distance <= NEAR_RADIUS_MILES)
+    .sort((a, b) => a.distance - b.distance || a.position - b.position);
+  const national = current.filter((deal) => deal.city === 'National');
+  return { ids: [...local.map((deal) => deal.id), ...national.map((deal) => deal.id)], local: local.length };
+}
+
+/** The ids of a page's deals. */
+const idsOf = (deals: { text: string }[]) =>
+  deals.map(({ text }) => (JSON.parse(answerDealText(text, 0, '')) as { ID: number }).ID);
 
 const SHAPES: [string, Partial<DealQuery>][] = [
   ['national', { city: 'national', offset: 30 }],
@@ -115,27 +151,10 @@ describe('the clock in the selections', () => {
 
 describe('near me at scale', () => {
   const { catalogue } = recordedCatalogue(3000);
-  const demo = validateFeed(generateDemoCatalogue(NOW, 3000)).deals.filter((deal) => deal.endGmt >= now);
-
-  /** The nearest-first list within the radius, then national deals in feed order, worked out in full. */
-  function expectedIds(lat: number, lng: number, categoryID?: number): number[] {
-    const inCategory = demo.filter((deal) => categoryID === undefined || deal.categoryId === categoryID);
-    const local = inCategory
-      .filter((deal) => deal.city !== 'National' && deal.lat !== null && deal.lng !== null)
-      .map((deal, position) => ({
-        id: deal.id,
-        position,
-        distance: haversineMiles(lat, lng, deal.lat as number, deal.lng as number),
-      }))
-      .filter((deal) => deal.distance <= NEAR_RADIUS_MILES)
-      .sort((a, b) => a.distance - b.distance || a.position - b.position);
-    const national = inCategory.filter((deal) => deal.city === 'National');
-    return [...local.map((deal) => deal.id), ...national.map((deal) => deal.id)];
-  }
-  const ids = async (query: Partial<DealQuery>) =>
-    (await catalogue.selectDeals(page(query))).map(
-      ({ text }) => (JSON.parse(answerDealText(text, 0, '')) as { ID: number }).ID,
-    );
+  const demo = validateFeed(generateDemoCatalogue(NOW, 3000)).deals;
+  const expectedIds = (lat: number, lng: number, categoryID?: number) =>
+    nearList(demo, now, { lat, lng }, categoryID).ids;
+  const ids = async (query: Partial<DealQuery>) => idsOf(await catalogue.selectDeals(page(query)));
 
   it.each([
     ['the first page in the middle of a city', LONDON, 0, 15, undefined],
@@ -158,6 +177,74 @@ describe('near me at scale', () => {
     expect(await ids({ ...LONDON, itemID: asked, limit: 10 })).toEqual([asked, ...rest.slice(0, 9)]);
     expect(await ids({ ...LONDON, itemID: asked, offset: 10, limit: 10 })).toEqual(rest.slice(9, 19));
   });
+
+  it('reads each place once per catalogue, and the records of the page alone', async () => {
+    const { catalogue: counted, runs } = recordedCatalogue(3000);
+    /** The rows asked for by the statements that read `columns` by key, so far. */
+    const rowsRead = (columns: string) =>
+      [...runs]
+        .filter(([sql]) => sql.startsWith(`SELECT ${columns} FROM deals WHERE`))
+        .reduce((sum, [sql, n]) => sum + n * (sql.match(/\?/g)?.length ?? 0), 0);
+    const places = 'position, id, lat, lng, end_gmt, category_id';
+    const answered = await counted.selectDeals(page({ ...LONDON, offset: 30 }));
+    expect(answered.length).toBe(15);
+    expect(rowsRead('id, record')).toBe(15);
+    const placesRead = rowsRead(places);
+    expect(placesRead).toBeGreaterThanOrEqual(45);
+    for (const offset of [0, 15, 30]) await counted.selectDeals(page({ ...LONDON, offset }));
+    expect(rowsRead(places)).toBe(placesRead);
+    expect(rowsRead('id, record')).toBe(60);
+    counted.replaceNow(validateFeed(generateDemoCatalogue(NOW, 3000, 7)));
+    await counted.selectDeals(page({ ...LONDON, offset: 30 }));
+    expect(rowsRead(places)).toBeGreaterThan(placesRead);
+  });
+
+  it.each([
+    ['in the middle of a city, in a category', LONDON, 6],
+    ['beyond every deal of a city, where the nearest are miles away', { lat: 51.5, lng: 0.3 }, undefined],
+  ])('pages on either side of the last local deal, %s', async (_name, place, categoryID) => {
+    const { ids: expected, local } = nearList(demo, now, place, categoryID);
+    expect(local).toBeGreaterThan(3);
+    expect(expected.length).toBeGreaterThan(local + 5);
+    for (const offset of [local - 3, local - 1, local, local + 1])
+      expect(await ids({ ...place, offset, limit: 4, categoryID })).toEqual(
+        expected.slice(offset, offset + 4),
+      );
+  });
+});
+
+describe('near me after the catalogue changes', () => {
+  const folder = mkdtempSync(join(tmpdir(), 'near-catalogue-'));
+  afterAll(() => rmSync(folder, { recursive: true, force: true }));
+  // another draw of deals at the same positions and more: other places, ends and categories
+  const next = validateFeed(generateDemoCatalogue(NOW, 3500, 7));
+  const later = formatGmt(new Date(NOW.getTime() + 6 * 3_600_000));
+  const places = [LONDON, { lat: 51.47, lng: -0.02 }, { lat: 53.8, lng: -1.55 }];
+
+  it.each([
+    ['replaced by this process', (catalogue: SqliteCatalogue) => catalogue.replaceNow(next)],
+    [
+      'imported by another connection',
+      (_catalogue: SqliteCatalogue, file: string) => importCatalogue(file, next),
+    ],
+  ])('reads the places of the new one once it is %s', async (name, change) => {
+    const file = join(folder, `${name}.db`);
+    const catalogue = createCatalogue(openDatabase(file));
+    catalogue.replaceNow(validateFeed(generateDemoCatalogue(NOW, 3000)));
+    const ids = async (query: Partial<DealQuery>) =>
+      idsOf(await catalogue.selectDeals(page({ now: later, ...query })));
+    for (const place of places) await ids({ ...place, offset: 15, limit: 30 });
+    change(catalogue, file);
+    for (const place of places)
+      for (const [offset, categoryID] of [
+        [0, undefined],
+        [15, undefined],
+        [0, 3],
+      ] as const) {
+        const expected = nearList(next.deals, later, place, categoryID).ids;
+        expect(await ids({ ...place, offset, categoryID })).toEqual(expected.slice(offset, offset + 15));
+      }
+  });
 });
 
 describe('near me among ended deals and equal distances', () => {
@@ -172,29 +259,10 @@ describe('near me among ended deals and equal distances', () => {
   const catalogue = createCatalogue(db, { selectionTime: 1000 });
   catalogue.replaceNow(validateFeed(feed));
 
-  function expectedIds(lat: number, lng: number, categoryID?: number): number[] {
-    const current = deals.filter(
-      (deal) => deal.endGmt >= later && (categoryID === undefined || deal.categoryId === categoryID),
-    );
-    const local = current
-      .map((deal, position) => ({ deal, position }))
-      .filter(({ deal }) => deal.city !== 'National' && deal.lat !== null && deal.lng !== null)
-      .map(({ deal, position }) => ({
-        id: deal.id,
-        position,
-        distance: haversineMiles(lat, lng, deal.lat as number, deal.lng as number),
-      }))
-      .filter((deal) => deal.distance <= NEAR_RADIUS_MILES)
-      .sort((a, b) => a.distance - b.distance || a.position - b.position);
-    return [
-      ...local.map((deal) => deal.id),
-      ...current.filter((d) => d.city === 'National').map((d) => d.id),
-    ];
-  }
+  const expectedIds = (lat: number, lng: number, categoryID?: number) =>
+    nearList(deals, later, { lat, lng }, categoryID).ids;
   const ids = async (query: Partial<DealQuery>) =>
-    (await catalogue.selectDeals(page({ ...query, now: later }))).map(
-      ({ text }) => (JSON.parse(answerDealText(text, 0, '')) as { ID: number }).ID,
-    );
+    idsOf(await catalogue.selectDeals(page({ ...query, now: later })));
 
   it('has ended deals at the spot and around it', () => {
     expect(

@@ -1,6 +1,14 @@
-// Great-circle distance in miles between two positions in decimal degrees.
+// Positions in decimal degrees: the great-circle distance in miles between two, and the box around one.
 
 const EARTH_RADIUS_MILES = 3958.8;
+const MILES_PER_DEGREE_LAT = 69.0;
+
+export interface LatLngBox {
+  latMin: number;
+  latMax: number;
+  lngMin: number;
+  lngMax: number;
+}
 
 export function haversineMiles(lat1: number, lng1: number, lat2: number, lng2: number): number {
   const rad = Math.PI / 180;
@@ -8,4 +16,12 @@ export function haversineMiles(lat1: number, lng1: number, lat2: number, lng2: n
   const dLng = (lng2 - lng1) * rad;
   const a = Math.sin(dLat / 2) ** 2 + Math.cos(lat1 * rad) * Math.cos(lat2 * rad) * Math.sin(dLng / 2) ** 2;
   return 2 * EARTH_RADIUS_MILES * Math.asin(Math.min(1, Math.sqrt(a)));
+}
+
+/** The latitude and longitude box around a position that holds every point within `miles` of it. */
+export function boxAround(lat: number, lng: number, miles: number): LatLngBox {
+  const latDelta = miles / MILES_PER_DEGREE_LAT;
+  const cosLat = Math.cos((lat * Math.PI) / 180);
+  const lngDelta = cosLat > 0.01 ? Math.min(180, latDelta / cosLat) : 180;
+  return { latMin: lat - latDelta, latMax: lat + latDelta, lngMin: lng - lngDelta, lngMax: lng + lngDelta };
 }

@@ -381,7 +381,6 @@ export function createPostgresCatalogue(
     return byName;
   }
   const selectionReads: SelectionReads = {
-    nearestFirst: true,
     ordered: (mode, filter: SelectionFilter, offset, limit) => {
       if (mode === 'search') return searchPage(filter, offset, limit);
       return feedPage('shallow', mode, filter, limit, offset);
@@ -405,7 +404,7 @@ export function createPostgresCatalogue(
           feedParams(mode, filter),
         )
       ).map(({ position }) => position),
-    placesIn: async (_box, centre, miles, filter, need) => {
+    placesIn: async (centre, miles, filter, need) => {
       const params: unknown[] = [filter.now, centre.lat, centre.lng, miles * METRES_PER_MILE * BOX_MARGIN];
       const withCategory = filter.categoryID !== undefined;
       for (let limit = need + EXTRA_PLACES; ; limit *= 2) {

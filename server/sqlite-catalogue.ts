@@ -7,7 +7,6 @@ import {
   type DealRow,
   type FeedMode,
   isNational,
-  type LatLngBox,
   type OrderedMode,
   type PlaceRow,
   type SelectionFilter,
@@ -16,7 +15,7 @@ import {
 import { type Db, limitBy } from './database.ts';
 import { storedDealRecord, storedDealText } from './deal-text.ts';
 import type { FeedDeal, ValidFeed } from './feed.ts';
-import { haversineMiles } from './geo.ts';
+import { boxAround, haversineMiles } from './geo.ts';
 import { toSearchExpression } from './search-expression.ts';
 import { createSqliteSearch } from './sqlite-search.ts';
 
@@ -85,15 +84,23 @@ const positionsSelection = (mode: FeedMode, withCategory: boolean) =>
   `SELECT d.position FROM deals d WHERE ${selectionOf(mode, withCategory)} ORDER BY d.position`;
 
 /**
- * The local places in a box, as the place index holds them: each a box of its own around the point, its
- * corners rounded outwards to single precision. Their distances bound the true ones from below.
+ * The positions of the local places in a box: the place index holds each as a box of its own around the
+ * point, its corners rounded outwards to single precision, so every place in the box is among them.
  */
-const placeBox = (bounded: boolean) => `SELECT position, lat_min, lat_max, lng_min, lng_max FROM deals_place
+const placesInBox = (bounded: boolean) => `SELECT position FROM deals_place
   WHERE lat_max >= @latMin AND lat_min <= @latMax AND lng_max >= @lngMin AND lng_min <= @lngMax${inTime('position', bounded)}`;
-/** More than the distance from a place's box to its point can differ from the distance to the point itself. */
-const ROUNDING_MILES = 1e-6;
-
-const clamp = (value: number, least: number, most: number) => Math.min(most, Math.max(least, value));
+/** Deal rows read by a key column (position or id), this many in one statement at most. */
+const BY_KEY = 64;
+const byKey = (columns: string, key: string, count: number) =>
+  `SELECT ${columns} FROM deals WHERE ${key} IN (${Array.from({ length: count }, () => '?').join(', ')})`;
+/**
+ * The near-me box starts this wide and grows until it holds the page's places or reaches the radius: by the
+ * area the places still missing need at the density found so far, within these bounds.
+ */
+const FIRST_RADIUS_MILES = 0.25;
+const MIN_GROWTH = 1.25;
+const MAX_GROWTH = 3;
+const GROWTH_MARGIN = 1.5;
 
 export interface CatalogueOptions {
   /** Milliseconds one deal selection may read for before it is ended with a ServiceBusyError; no end by default. */
@@ -164,17 +171,23 @@ export function createCatalogue(
     'SELECT position, record, lat, lng FROM deals WHERE position IN (SELECT value FROM json_each(?)) ORDER BY position',
   );
   const bounded = Number.isFinite(selectionTime);
-  const placesInBox = db.prepare(placeBox(bounded)).raw();
-  const placeAt = db
-    .prepare('SELECT lat, lng, end_gmt, category_id, record FROM deals WHERE position = ?')
-    .raw();
+  const placePositions = db.prepare(placesInBox(bounded)).pluck();
+  const positionsEnd = db.prepare('SELECT coalesce(max(position) + 1, 0) FROM deals').pluck();
+  /**
+   * The id, place, end and category of the local deals near-me pages have read, by position (a latitude of
+   * NaN for one not read yet), in the catalogue `mark` names: each is read once per catalogue, and a page
+   * reads only the records it answers.
+   */
+  let places = {
+    mark: '',
+    id: new Float64Array(),
+    lat: new Float64Array(),
+    lng: new Float64Array(),
+    end: [''],
+    category: [] as unknown[],
+  };
   /** A deal row of a page as read: its columns in the order of DealRow's fields. */
   type DealCells = [position: number, record: string, lat: number | null, lng: number | null];
-  /** A place as the place index holds it: its position and its box. */
-  type PlaceBox = [position: number, latMin: number, latMax: number, lngMin: number, lngMax: number];
-  /** A local deal's place, end and category, as the near-me selection checks them, and its stored text. */
-  type PlaceDetails = [lat: number, lng: number, endGmt: string, categoryID: unknown, record: string];
-  const placesRead = new WeakMap<SelectionFilter, Map<number, PlaceDetails>>();
   const search = createSqliteSearch(db);
   const statements = new Map<string, ReturnType<Db['prepare']>>();
   const fileVersion = db.prepare('PRAGMA data_version').pluck();
@@ -321,52 +334,80 @@ export function createCatalogue(
       lng,
     }));
 
-  /** The local deals of the box the nearest `need` within `miles` of the centre are among (see placesIn). */
-  function nearestInBox(
-    box: LatLngBox,
+  /** The rows of the deals whose `key` is one of `keys`, in any order, within the running selection's time. */
+  function rowsAt(columns: string, key: 'position' | 'id', keys: number[]): unknown[][] {
+    const rows: unknown[][] = [];
+    for (let start = 0; start < keys.length; start += BY_KEY) {
+      if (performance.now() >= deadline) throw new ServiceBusyError();
+      const some = keys.slice(start, start + BY_KEY);
+      const read = statement(`by-${key}:${columns}:${some.length}`, () => byKey(columns, key, some.length));
+      for (const row of read.raw().all(some) as unknown[][]) rows.push(row);
+    }
+    return rows;
+  }
+
+  /** The details of the places at `positions`, each read once per catalogue. */
+  function detailsOf(positions: number[]): typeof places {
+    // the read runs in a transaction, whose catalogue this version names
+    const mark = `${replacements}:${fileVersion.get()}`;
+    if (mark !== places.mark) {
+      const count = positionsEnd.get() as number;
+      places = {
+        mark,
+        id: new Float64Array(count),
+        lat: new Float64Array(count).fill(Number.NaN),
+        lng: new Float64Array(count),
+        end: new Array(count),
+        category: new Array(count),
+      };
+    }
+    const { id, lat, lng, end, category } = places;
+    const missing = positions.filter((position) => Number.isNaN(lat[position]));
+    for (const row of rowsAt('position, id, lat, lng, end_gmt, category_id', 'position', missing)) {
+      const position = row[0] as number;
+      id[position] = row[1] as number;
+      lat[position] = row[2] as number;
+      lng[position] = row[3] as number;
+      end[position] = row[4] as string;
+      category[position] = row[5];
+    }
+    return places;
+  }
+
+  /**
+   * The nearest `need` current local deals within `miles` of the centre, nearest first, from boxes that
+   * grow around it until they hold that many; the records of those before `from` are left unread.
+   */
+  function nearestPlaces(
     centre: { lat: number; lng: number },
     miles: number,
     filter: SelectionFilter,
     need: number,
+    from: number,
   ): PlaceRow[] {
-    const distanceTo = (lat: number, lng: number) => haversineMiles(centre.lat, centre.lng, lat, lng);
-    // nearest first by the distance to each place's box, which is never more than to the place itself
-    const candidates: { position: number; least: number }[] = [];
-    for (const [position, latMin, latMax, lngMin, lngMax] of placesInBox.all(box) as PlaceBox[]) {
-      if (position === filter.skip) continue;
-      const least =
-        distanceTo(clamp(centre.lat, latMin, latMax), clamp(centre.lng, lngMin, lngMax)) - ROUNDING_MILES;
-      if (least <= miles) candidates.push({ position, least });
-    }
-    candidates.sort((a, b) => a.least - b.least);
-    // the box grows around one centre, so a selection's later boxes hold the places its earlier ones read
-    let read = placesRead.get(filter);
-    if (!read) {
-      read = new Map();
-      placesRead.set(filter, read);
-    }
-    // the deals are read in that order until no later place can come before the nearest `need` found
-    const found: (PlaceRow & { distance: number })[] = [];
-    let farthestNeeded = Number.POSITIVE_INFINITY;
-    for (const { position, least } of candidates) {
-      if (least > farthestNeeded) break;
-      let place = read.get(position);
-      if (!place) {
-        place = placeAt.get(position) as PlaceDetails;
-        read.set(position, place);
+    for (let radius = Math.min(FIRST_RADIUS_MILES, miles); ; ) {
+      const positions = placePositions.all(boxAround(centre.lat, centre.lng, radius)) as number[];
+      const { id, lat, lng, end, category } = detailsOf(positions);
+      const found: (PlaceRow & { distance: number })[] = [];
+      for (const position of positions) {
+        const distance = haversineMiles(centre.lat, centre.lng, lat[position]!, lng[position]!);
+        if (!(distance <= radius) || end[position]! < filter.now || position === filter.skip) continue;
+        if (filter.categoryID !== undefined && category[position] !== filter.categoryID) continue;
+        found.push({ position, lat: lat[position]!, lng: lng[position]!, record: '', distance });
       }
-      const [lat, lng, endGmt, categoryID, record] = place;
-      if (endGmt < filter.now || (filter.categoryID !== undefined && categoryID !== filter.categoryID))
-        continue;
-      const distance = distanceTo(lat, lng);
-      if (distance > miles) continue;
-      found.push({ position, lat, lng, record, distance });
-      if (found.length >= need) {
-        found.sort((a, b) => a.distance - b.distance);
-        farthestNeeded = found[need - 1]!.distance;
+      if (found.length >= need || radius >= miles) {
+        found.sort((a, b) => a.distance - b.distance || a.position - b.position);
+        const nearest = found.slice(0, need);
+        const page = nearest.slice(from);
+        const ids = page.map((place) => id[place.position]!);
+        const records = new Map(rowsAt('id, record', 'id', ids) as [number, string][]);
+        for (const [index, place] of page.entries()) place.record = records.get(ids[index]!)!;
+        return nearest;
       }
+      if (performance.now() >= filter.deadline) throw new ServiceBusyError();
+      const growth = Math.sqrt((GROWTH_MARGIN * need) / Math.max(1, found.length));
+      radius = Math.min(miles, radius * Math.min(MAX_GROWTH, Math.max(MIN_GROWTH, growth)));
     }
-    return found;
   }
 
   const reads: SelectionReads = {
@@ -417,8 +458,8 @@ export function createCatalogue(
       };
     },
     dealsAt: (filter, positions) => during(filter, () => pageRows(dealsAt, JSON.stringify(positions))),
-    placesIn: (box, centre, miles, filter, need) =>
-      need < 1 ? [] : during(filter, () => nearestInBox(box, centre, miles, filter, need)),
+    placesIn: (centre, miles, filter, need, from) =>
+      need < 1 ? [] : during(filter, () => nearestPlaces(centre, miles, filter, need, from)),
     currentById: (id, now) => currentById.get(id, now) as DealRow | undefined,
     categoryInUse: (categoryID) => categoryInUse.get(categoryID) !== undefined,
     cityCentre: (city) => cityCentre.get(city) as { lat: number; lng: number } | undefined,
