@@ -73,6 +73,7 @@ const SELECTIONS = [
   `${SPOT}&offset=7&limit=10`,
   `${SPOT}&categoryID=4`,
   `itemID=100011&${SPOT}&limit=10`,
+  `itemID=100011&${SPOT}&limit=1`,
   'lat=52.1&lng=-0.9&offset=15',
   'lat=51.6&lng=0.05&categoryID=9&offset=20&limit=30',
   'city=national&offset=500&limit=40',

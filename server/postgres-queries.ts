@@ -1,6 +1,7 @@
 // Statements on PostgreSQL whose text parameters may hold a NUL, which no PostgreSQL text can: a lookup
 // for such a text finds nothing, and a write of one is refused as a bad request. A frequent lookup may be
-// prepared: each connection then parses and plans its text once, not at every read.
+// prepared: each connection then parses its text once, not at every read (PostgreSQL looks its tables up
+// again once they were replaced, as an import's swap does).
 
 import type pg from 'pg';
 
