@@ -82,6 +82,12 @@ export interface SelectionFilter {
 
 type Awaitable<T> = T | Promise<T>;
 
+export interface CityCentre {
+  name: string;
+  lat: number;
+  lng: number;
+}
+
 /** The reads a storage engine answers for the selections, each through an index in the order it needs. */
 export interface SelectionReads extends MatchReads<SelectionFilter, DealRow> {
   /** A page of `mode` in feed order. */
@@ -109,7 +115,8 @@ export interface SelectionReads extends MatchReads<SelectionFilter, DealRow> {
   ): Awaitable<PlaceRow[]>;
   currentById(id: number, now: string): Awaitable<DealRow | undefined>;
   categoryInUse(categoryID: string): Awaitable<boolean>;
-  cityCentre(city: string): Awaitable<{ lat: number; lng: number } | undefined>;
+  /** Every city's name and centre. */
+  cityCentres(): Awaitable<CityCentre[]>;
 }
 
 const NATIONAL = 'National';
@@ -166,6 +173,24 @@ export function createSelection(
   }
 
   const deepSearch = createDeepSearch(reads, changeMark);
+
+  // the cities' centres by folded name, read once for the catalogue of their mark
+  let centres: { mark: string; byName: Promise<Map<string, { lat: number; lng: number }>> } | null = null;
+  function cityCentre(city: string) {
+    const mark = changeMark();
+    if (centres?.mark !== mark) {
+      const byName = Promise.resolve(reads.cityCentres()).then(
+        (cities) => new Map(cities.map(({ name, lat, lng }) => [foldedName(name), { lat, lng }])),
+      );
+      const kept = { mark, byName };
+      centres = kept;
+      // a read that failed is tried again by the next page
+      byName.catch(() => {
+        if (centres === kept) centres = null;
+      });
+    }
+    return centres.byName.then((byName) => byName.get(foldedName(city)));
+  }
 
   /** A page of a feed-order selection: a deep one from its offset's position on (see DEEP_OFFSET). */
   async function orderedPage(mode: OrderedMode, filter: SelectionFilter, offset: number, limit: number) {
@@ -237,7 +262,7 @@ export function createSelection(
       page = ordered('national');
     } else if (city !== '') {
       filter.city = city;
-      reference ??= (await reads.cityCentre(city)) ?? null;
+      reference ??= (await cityCentre(city)) ?? null;
       page = ordered('city');
     } else if (reference) {
       const { lat, lng } = reference;

@@ -124,10 +124,11 @@ describe('deal page queries', () => {
         const plan = queryPlan(db, sql);
         for (const step of plan) {
           expect(step, `${sql}\n${plan.join('\n')}`).not.toMatch(/TEMP B-TREE/);
-          // a scan is only allowed along an index, through a virtual table's own index or of no table
+          // a scan is only allowed along an index, through a virtual table's own index, of no table, or
+          // of the cities, whose centres are read whole once per catalogue
           if (step.startsWith('SCAN'))
             expect(step, sql).toMatch(
-              /USING (COVERING )?INDEX|VIRTUAL TABLE INDEX \d+:\S|^SCAN CONSTANT ROW$/,
+              /USING (COVERING )?INDEX|VIRTUAL TABLE INDEX \d+:\S|^SCAN CONSTANT ROW$|^SCAN cities$/,
             );
         }
       }

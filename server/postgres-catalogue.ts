@@ -6,10 +6,10 @@ import type pg from 'pg';
 import { from as copyFrom } from 'pg-copy-streams';
 import {
   type Catalogue,
+  type CityCentre,
   createSelection,
   type DealRow,
   type FeedMode,
-  foldedName,
   type PlaceRow,
   type SelectionFilter,
   type SelectionReads,
@@ -364,22 +364,6 @@ export function createPostgresCatalogue(
     );
   };
 
-  // the cities' centres by folded name, read once for the catalogue of their mark
-  let centres: { mark: string; byName: Promise<Map<string, { lat: number; lng: number }>> } | null = null;
-  function cityCentres() {
-    const mark = changeMark();
-    if (centres?.mark === mark) return centres.byName;
-    const byName = rows<{ name: string; lat: number; lng: number }>(
-      'SELECT name, lat, lng FROM catalogue.cities',
-    ).then((cities) => new Map(cities.map(({ name, lat, lng }) => [foldedName(name), { lat, lng }])));
-    const kept = { mark, byName };
-    centres = kept;
-    // a read that failed is tried again by the next page
-    byName.catch(() => {
-      if (centres === kept) centres = null;
-    });
-    return byName;
-  }
   const selectionReads: SelectionReads = {
     ordered: (mode, filter: SelectionFilter, offset, limit) => {
       if (mode === 'search') return searchPage(filter, offset, limit);
@@ -438,7 +422,7 @@ export function createPostgresCatalogue(
       exists('SELECT 1 FROM catalogue.deals WHERE category_id = $1 ORDER BY category_id, position LIMIT 1', [
         categoryID,
       ]),
-    cityCentre: async (city) => (await cityCentres()).get(foldedName(city)),
+    cityCentres: () => rows<CityCentre>('SELECT name, lat, lng FROM catalogue.cities'),
   };
 
   /** Loads the feed into catalogue_next beside the catalogue in use, tables laid out as the in-use ones. */

@@ -3,6 +3,7 @@
 import { ServiceBusyError } from './busy.ts';
 import {
   type Catalogue,
+  type CityCentre,
   createSelection,
   type DealRow,
   type FeedMode,
@@ -166,7 +167,7 @@ export function createCatalogue(
   const currentById = db.prepare(
     'SELECT position, record, lat, lng FROM deals WHERE id = ? AND end_gmt >= ?',
   );
-  const cityCentre = db.prepare('SELECT lat, lng FROM cities WHERE name = ?');
+  const cityCentres = db.prepare('SELECT name, lat, lng FROM cities');
   const dealsAt = db.prepare(
     'SELECT position, record, lat, lng FROM deals WHERE position IN (SELECT value FROM json_each(?)) ORDER BY position',
   );
@@ -462,7 +463,7 @@ export function createCatalogue(
       need < 1 ? [] : during(filter, () => nearestPlaces(centre, miles, filter, need, from)),
     currentById: (id, now) => currentById.get(id, now) as DealRow | undefined,
     categoryInUse: (categoryID) => categoryInUse.get(categoryID) !== undefined,
-    cityCentre: (city) => cityCentre.get(city) as { lat: number; lng: number } | undefined,
+    cityCentres: () => cityCentres.all() as CityCentre[],
   };
 
   const parseAll = (texts: unknown[]) =>
