@@ -1,6 +1,6 @@
 // The JSON text of the favourites store's maps, the very text JSON.stringify gives, with each record's part
 // kept from the last write while the record's members are unchanged: a filing encodes its own record, not
-// every stored one again.
+// every stored one again, and one after the others adds it to the text the others were joined into.
 
 /** A record's `"key":{...}` part, alone and after a comma, with the members it was encoded from. */
 interface KeptRecord {
@@ -69,6 +69,35 @@ function recordPart(key: string, record: unknown, first: boolean): string | null
   return first ? text : `,${text}`;
 }
 
+/** A map's parts as its last write found them, under their keys in order, and the text they were joined into. */
+interface KeptMap {
+  keys: string[];
+  parts: string[];
+  text: string;
+}
+
+const keptMaps = new WeakMap<object, KeptMap>();
+
+/** The text of a map's records, or null for a map only a whole encoding writes right. */
+function mapText(map: Record<string, unknown>): string | null {
+  const keys = Object.keys(map);
+  const kept = keptMaps.get(map);
+  const parts: string[] = new Array(keys.length);
+  // the opening run of parts that are the last write's, in its places: a filing after the others keeps that text
+  let same = 0;
+  for (let at = 0; at < keys.length; at += 1) {
+    const part = recordPart(keys[at], map[keys[at]], at === 0);
+    if (part === null) return null;
+    parts[at] = part;
+    if (same === at && kept && kept.parts[at] === part && kept.keys[at] === keys[at]) same += 1;
+  }
+  let text: string;
+  if (!kept || same === 0 || same < kept.parts.length) text = parts.join('');
+  else text = same === parts.length ? kept.text : kept.text + parts.slice(same).join('');
+  keptMaps.set(map, { keys, parts, text });
+  return text;
+}
+
 /**
  * `JSON.stringify(maps)` for a plain object of maps of plain records, anything else encoded whole. The text is
  * joined once from its pieces, so a write makes one copy of it, as encoding it whole does.
@@ -79,13 +108,9 @@ export function storedDealsText(maps: object): string {
   for (const name of Object.keys(maps)) {
     const map = maps[name];
     if (!isListable(map)) return JSON.stringify(maps);
-    pieces.push(pieces.length === 0 ? '{' : '},', JSON.stringify(name), ':{');
-    const keys = Object.keys(map);
-    for (let at = 0; at < keys.length; at += 1) {
-      const part = recordPart(keys[at], map[keys[at]], at === 0);
-      if (part === null) return JSON.stringify(maps);
-      pieces.push(part);
-    }
+    const text = mapText(map);
+    if (text === null) return JSON.stringify(maps);
+    pieces.push(pieces.length === 0 ? '{' : '},', JSON.stringify(name), ':{', text);
   }
   pieces.push(pieces.length === 0 ? '{}' : '}}');
   return pieces.join('');
