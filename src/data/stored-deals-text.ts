@@ -1,6 +1,6 @@
 // The JSON text of the favourites store's maps, the very text JSON.stringify gives, with each record's part
 // kept from the last write while the record's members are unchanged: a filing encodes its own record, not
-// every stored one again, and one after the others adds it to the text the others were joined into.
+// every stored one again, and the records before it keep the text they were joined into.
 
 /** A record's `"key":{...}` part, alone and after a comma, with the members it was encoded from. */
 interface KeptRecord {
@@ -83,17 +83,22 @@ function mapText(map: Record<string, unknown>): string | null {
   const keys = Object.keys(map);
   const kept = keptMaps.get(map);
   const parts: string[] = new Array(keys.length);
-  // the opening run of parts that are the last write's, in its places: a filing after the others keeps that text
+  // the opening run of parts that are the last write's, in its places, keeps the text joined then
   let same = 0;
+  let sameLength = 0;
   for (let at = 0; at < keys.length; at += 1) {
     const part = recordPart(keys[at], map[keys[at]], at === 0);
     if (part === null) return null;
     parts[at] = part;
-    if (same === at && kept && kept.parts[at] === part && kept.keys[at] === keys[at]) same += 1;
+    if (same === at && kept && kept.parts[at] === part && kept.keys[at] === keys[at]) {
+      same += 1;
+      sameLength += part.length;
+    }
   }
   let text: string;
-  if (!kept || same === 0 || same < kept.parts.length) text = parts.join('');
-  else text = same === parts.length ? kept.text : kept.text + parts.slice(same).join('');
+  if (!kept || same === 0) text = parts.join('');
+  else if (same === kept.parts.length && same === parts.length) text = kept.text;
+  else text = kept.text.slice(0, sameLength) + parts.slice(same).join('');
   keptMaps.set(map, { keys, parts, text });
   return text;
 }
