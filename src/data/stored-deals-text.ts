@@ -55,24 +55,34 @@ function matchMembers(value: unknown, members: unknown[], at: number): number {
   return members[next] === null ? next + 1 : -1;
 }
 
-/** The record's part, first in its map or after another, or null for a record only a whole encoding writes right. */
-function recordPart(key: string, record: unknown, first: boolean): string | null {
-  const kept = keptRecords.get(record as object);
-  if (kept?.key === key && matchMembers(record, kept.members, 0) === kept.members.length) {
-    return first ? kept.text : kept.next;
-  }
-  if (!isListable(record)) return null;
-  const text = `${JSON.stringify(key)}:${JSON.stringify(record)}`;
-  const members: unknown[] = [];
-  // a record holding an array or an object of a class is encoded at every write
-  if (listMembers(record, members)) keptRecords.set(record, { key, members, text, next: `,${text}` });
-  return first ? text : `,${text}`;
+/** Whether the part is the record's under the key: its members are the ones the part was encoded from. */
+function isPartOf(part: KeptRecord | undefined, key: string, record: unknown): part is KeptRecord {
+  return part?.key === key && matchMembers(record, part.members, 0) === part.members.length;
 }
 
-/** A map's parts as its last write found them, under their keys in order, and the text they were joined into. */
+/**
+ * The record's part under the key: the one in the same place at the last write, or the one the record was last
+ * encoded into, while its members are unchanged, else made now; null for a record only a whole encoding writes
+ * right.
+ */
+function recordPart(key: string, record: unknown, there: KeptRecord | undefined): KeptRecord | null {
+  if (isPartOf(there, key, record)) return there;
+  const kept = keptRecords.get(record as object);
+  if (kept !== there && isPartOf(kept, key, record)) return kept;
+  if (!isListable(record)) return null;
+  const text = `${JSON.stringify(key)}:${JSON.stringify(record)}`;
+  const part: KeptRecord = { key, members: [], text, next: `,${text}` };
+  // a record holding an array or an object of a class is encoded at every write: its part lists no members,
+  // which no record matches
+  if (listMembers(record, part.members)) keptRecords.set(record, part);
+  else part.members = [];
+  return part;
+}
+
+/** A map's records' parts as its last write found them, under their keys in order, and the text they made. */
 interface KeptMap {
   keys: string[];
-  parts: string[];
+  parts: KeptRecord[];
   text: string;
 }
 
@@ -82,23 +92,26 @@ const keptMaps = new WeakMap<object, KeptMap>();
 function mapText(map: Record<string, unknown>): string | null {
   const keys = Object.keys(map);
   const kept = keptMaps.get(map);
-  const parts: string[] = new Array(keys.length);
-  // the opening run of parts that are the last write's, in its places, keeps the text joined then
+  const parts: KeptRecord[] = new Array(keys.length);
+  // the opening run of parts that are the last write's, in its places, keeps the text made then
   let same = 0;
   let sameLength = 0;
+  const others: string[] = [];
   for (let at = 0; at < keys.length; at += 1) {
-    const part = recordPart(keys[at], map[keys[at]], at === 0);
+    const there = kept?.keys[at] === keys[at] ? kept.parts[at] : undefined;
+    const part = recordPart(keys[at], map[keys[at]], there);
     if (part === null) return null;
     parts[at] = part;
-    if (same === at && kept && kept.parts[at] === part && kept.keys[at] === keys[at]) {
+    const text = at === 0 ? part.text : part.next;
+    if (same === at && part === there) {
       same += 1;
-      sameLength += part.length;
-    }
+      sameLength += text.length;
+    } else others.push(text);
   }
   let text: string;
-  if (!kept || same === 0) text = parts.join('');
+  if (!kept || same === 0) text = others.join('');
   else if (same === kept.parts.length && same === parts.length) text = kept.text;
-  else text = kept.text.slice(0, sameLength) + parts.slice(same).join('');
+  else text = kept.text.slice(0, sameLength) + others.join('');
   keptMaps.set(map, { keys, parts, text });
   return text;
 }
