@@ -97,13 +97,24 @@ function mapText(map: Record<string, unknown>): string | null {
   let same = 0;
   let sameLength = 0;
   const others: string[] = [];
+  // where the last write's keys are followed: a record filed or taken out since moves the ones after it by one
+  let from = 0;
   for (let at = 0; at < keys.length; at += 1) {
-    const there = kept?.keys[at] === keys[at] ? kept.parts[at] : undefined;
+    let there: KeptRecord | undefined;
+    let place = -1;
+    if (kept) {
+      if (kept.keys[from] !== keys[at] && kept.keys[from + 1] === keys[at]) from += 1;
+      if (kept.keys[from] === keys[at]) {
+        place = from;
+        there = kept.parts[from];
+        from += 1;
+      }
+    }
     const part = recordPart(keys[at], map[keys[at]], there);
     if (part === null) return null;
     parts[at] = part;
     const text = at === 0 ? part.text : part.next;
-    if (same === at && part === there) {
+    if (same === at && place === at && part === there) {
       same += 1;
       sameLength += text.length;
     } else others.push(text);
