@@ -8,10 +8,12 @@ const SCREEN = 'index.html?city=National%20Deals';
 const STORED = 100;
 // What one timed filing contains: `addToFavorites` (its write of the whole store, its log lines and its
 // analytics calls through the phone's bridge) and the microtasks it queued. The diagnostic log is written a
-// short while behind its lines and the phone's call record when the page is left, so each run files a burst of
+// short while behind its lines and the plug-in calls are made in the next task, so each run files a burst of
 // deals one after another onto the 100 stored and ends, inside the timed span, with a `pagehide`, which stores
-// both: the burst's deferred writes are counted, shared by its filings. The limit writes the same store, as it
-// stands after each filing, with JSON.stringify + setItem.
+// the log and makes the calls: the burst's deferred work is counted, shared by its filings. The simulated
+// phone's own record of the calls, which a phone does not keep, is not: the phone stores it when a page being
+// left is hidden, after its `pagehide`. The limit writes the same store, as it stands after each filing, with
+// JSON.stringify + setItem.
 // The clock of a page without cross-origin isolation ticks in 0.1 ms, about a fifth of one filing, and the
 // slowdown pauses the page in slices: each run is the mean of its burst, and the figure is the median of the
 // runs, enough of them to hold still from one bench run to the next (with 31, the same build gave anything

@@ -32,6 +32,7 @@ function currentStamp(): string {
 }
 
 function itemText(item: unknown): string {
+  if (typeof item === 'string') return item;
   if (item === undefined || item === null) return '';
   if (Array.isArray(item)) return item.map(itemText).join(',');
   if (typeof item === 'object') {
@@ -44,11 +45,11 @@ function itemText(item: unknown): string {
   return String(item);
 }
 
-/** The log as this document last read or stored it: its lines, and the JSON text it stored them as. */
+/** The log as this document last read or stored it: its lines, and the JSON text it stored each line as. */
 interface KnownLog {
   lines: string[];
   /** Null when the lines were read: the stored text may be laid out otherwise. */
-  text: string | null;
+  encoded: string[] | null;
 }
 
 // forgotten when another document may have changed the stored log
@@ -67,31 +68,42 @@ interface LaterLines {
 let pending: (string | LaterLines)[] = [];
 
 function lineText(stamp: string, items: unknown[]): string {
-  return `${stamp},${items.map(itemText).join(',')}`;
+  let text = `${stamp},`;
+  for (let at = 0; at < items.length; at += 1)
+    text += at === 0 ? itemText(items[at]) : `,${itemText(items[at])}`;
+  return text;
 }
 
-function madeLines({ stamp, make }: LaterLines): string[] {
+/** Appends the lines of a place to the texts. */
+function makeLines({ stamp, make }: LaterLines, texts: string[]): void {
+  const made: string[] = [];
   try {
-    return make().map((items) => lineText(stamp, items));
+    for (const items of make()) made.push(lineText(stamp, items));
   } catch (err) {
     // lines that cannot be made leave a line saying so, and never keep the others from the store
-    return [lineText(stamp, ['log', 'lines could not be made', String(err)])];
+    texts.push(lineText(stamp, ['log', 'lines could not be made', String(err)]));
+    return;
   }
+  texts.push(...made);
 }
 
 /** The pending lines as text, the ones made later made now. */
 function pendingLines(): string[] {
-  if (pending.some((line) => typeof line !== 'string')) {
-    pending = pending.flatMap((line) => (typeof line === 'string' ? line : madeLines(line)));
+  if (pending.every((line) => typeof line === 'string')) return pending as string[];
+  const texts: string[] = [];
+  for (const line of pending) {
+    if (typeof line === 'string') texts.push(line);
+    else makeLines(line, texts);
   }
-  return pending as string[];
+  pending = texts;
+  return texts;
 }
 
 /** The stored log, read from the store only when this document does not know it as it stands. */
 function storedLog(): KnownLog {
   if (!known) {
     const stored = getCache(OUT_LOG, 'local');
-    known = { lines: Array.isArray(stored) ? stored.map(String) : [], text: null };
+    known = { lines: Array.isArray(stored) ? stored.map(String) : [], encoded: null };
   }
   return known;
 }
@@ -100,43 +112,29 @@ function storedLog(): KnownLog {
  * The lines with the added ones appended, rolling over as if they came one by one: before each addition a log
  * of more than `maxSize` lines keeps its newest `maxSize`, so what is left is the newest `maxSize` + 1.
  */
-function appended(lines: string[], added: string[]): string[] {
+function appended<T>(lines: T[], added: T[]): T[] {
   if (added.length === 0) return lines;
   return [...lines, ...added].slice(-(logs.maxSize + 1));
 }
 
-// a character that JSON text escapes (or may, for a surrogate): a line without one is encoded as itself in quotes
-const ESCAPED = /["\\\p{Cc}\p{Cs}]/u;
-
-/** The length of the opening of the log's JSON text that holds its first lines, the "[" and their commas included. */
-function openingLength(first: string[]): number {
-  const joined = first.join('');
-  return ESCAPED.test(joined) ? JSON.stringify(first).length : 1 + joined.length + 3 * first.length;
+function encodedLine(line: string): string {
+  return JSON.stringify(line);
 }
 
-/** The JSON text of the log with the lines added: the kept lines keep the text they were stored as. */
-function appendedText(log: KnownLog, added: string[], lines: string[]): string {
-  const dropped = log.lines.length + added.length - lines.length;
-  if (log.text === null || dropped > log.lines.length) return JSON.stringify(lines);
-  const kept = log.text.slice(openingLength(log.lines.slice(0, dropped)), -1);
-  const addedText = JSON.stringify(added).slice(1);
-  return kept === '' ? `[${addedText}` : `[${kept},${addedText}`;
-}
-
-/** Writes the pending lines; only they are encoded, in one go. */
+/** Writes the pending lines; only they are encoded, the kept ones keep the text they were stored as. */
 function store(): void {
   const added = pendingLines();
   if (added.length === 0) return;
   const log = storedLog();
   const lines = appended(log.lines, added);
-  const text = appendedText(log, added, lines);
+  const encoded = log.encoded ? appended(log.encoded, added.map(encodedLine)) : lines.map(encodedLine);
   try {
-    saveCache(OUT_LOG, text, 'local');
+    saveCache(OUT_LOG, `[${encoded.join(',')}]`, 'local');
   } catch {
     // a full store keeps the old log, and the lines wait for the next write; logging never breaks the caller
     return;
   }
-  known = { lines, text };
+  known = { lines, encoded };
   pending = [];
 }
 

@@ -1,6 +1,6 @@
 // Work kept behind the code that asks for it: done a short while after the first request (or in the next
 // task), and at once when the page is left (another screen, a reload) or hidden (the app going to the
-// background), ahead of the listeners of those events that are not the app's own.
+// background).
 
 /** Long enough to gather the changes of a burst of user actions, short enough that a crash loses little. */
 export const WRITE_DELAY_MS = 200;
@@ -35,7 +35,9 @@ export function createDeferredWrite(write: () => void, later: Later = afterWrite
     flush();
   };
   if (typeof window !== 'undefined') {
-    // in the capturing phase, so that what is held here is done before the phone stores its record of calls
+    // in the capturing phase: on the document that puts it ahead of the listeners of the event there, such as the
+    // simulated phone's, which stores its record of calls; on the window the listeners run in the order they came,
+    // and the phone's came first, but a page being left is hidden right after, and the phone stores its record then
     window.addEventListener('pagehide', flush, { capture: true });
     window.document.addEventListener(
       'visibilitychange',

@@ -30,14 +30,20 @@ function isPrimitive(value: unknown): boolean {
   );
 }
 
+/** A list or plain record whose members are all text, numbers and the like. */
+function isFlat(arg: object): boolean {
+  if (Array.isArray(arg)) return arg.every(isPrimitive);
+  if (Object.getPrototypeOf(arg) !== Object.prototype) return false;
+  for (const name in arg) if (!isPrimitive((arg as Record<string, unknown>)[name])) return false;
+  return true;
+}
+
 /**
  * A copy of a structure as the record keeps it: a plain list or record of text, numbers and the like copied as
  * it is, anything else as its JSON data, or its text when it has none.
  */
 function copied(arg: object): unknown {
-  if (Array.isArray(arg) && arg.every(isPrimitive)) return [...arg];
-  if (Object.getPrototypeOf(arg) === Object.prototype && Object.values(arg).every(isPrimitive))
-    return { ...arg };
+  if (isFlat(arg)) return Array.isArray(arg) ? [...arg] : { ...arg };
   try {
     return JSON.parse(JSON.stringify(arg) ?? 'null');
   } catch {
@@ -47,12 +53,18 @@ function copied(arg: object): unknown {
 
 /** The arguments as data, at the time of the call: callbacks are left out, structures are copied. */
 function keptArgs(args: unknown[]): unknown[] {
-  const kept = args.some((arg) => typeof arg === 'function')
-    ? args.filter((arg) => typeof arg !== 'function')
-    : args;
-  // text, numbers and the like cannot change after the call: only structures need a copy
-  if (kept.every(isPrimitive)) return kept;
-  return kept.map((arg) => (isPrimitive(arg) ? arg : copied(arg as object)));
+  // text, numbers and the like cannot change after the call: the list itself is kept while it holds only those
+  let kept = args;
+  for (let at = 0; at < args.length; at += 1) {
+    const arg = args[at];
+    if (isPrimitive(arg)) {
+      if (kept !== args) kept.push(arg);
+      continue;
+    }
+    if (kept === args) kept = args.slice(0, at);
+    if (typeof arg !== 'function') kept.push(copied(arg as object));
+  }
+  return kept;
 }
 
 export function createCallRecord(storage: Storage | null): CallRecord {
