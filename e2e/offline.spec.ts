@@ -1,6 +1,8 @@
 // The installable app: its manifest, and a worker that opens the screens without a network after a first
 // visit, while the deals service's answers still fail as they would without it.
-import { openDeck } from './deck-page';
+
+import type { Page } from '@playwright/test';
+import { openDeck, topCard } from './deck-page';
 import { expect, test } from './support/server';
 
 test.use({ serviceWorkers: 'allow' });
@@ -41,4 +43,42 @@ test('with the network cut after a first visit, the screens open from the worker
   });
   expect(cached).toContain('/index.html');
   expect(cached.filter((path) => path.startsWith('/api/') || path.startsWith('/out/'))).toEqual([]);
+});
+
+/** The build's scripts of the screen, each with the source the browser's own routing answered it from. */
+const scriptSources = (page: Page) =>
+  page.evaluate(() =>
+    (
+      performance.getEntriesByType('resource') as (PerformanceResourceTiming & {
+        workerFinalSourceType?: string;
+      })[]
+    )
+      .filter((entry) => new URL(entry.name).pathname.startsWith('/assets/') && entry.name.endsWith('.js'))
+      .map((entry) => ({ path: new URL(entry.name).pathname, source: entry.workerFinalSourceType ?? '' })),
+  );
+
+test("a later screen takes the build's scripts from the precache without the worker, and from the network when the precache lacks one", async ({
+  page,
+}) => {
+  await openDeck(page);
+  await page.waitForFunction(() => navigator.serviceWorker.controller !== null);
+
+  await openDeck(page, '/index.html?city=National%20Deals&later=1');
+  const later = await scriptSources(page);
+  expect(later.length).toBeGreaterThan(0);
+  expect(later.filter(({ source }) => source !== 'cache')).toEqual([]);
+
+  // a precache that has lost the start script: the screen still starts, its script from the network
+  const dropped = await page.evaluate(async () => {
+    const script = document.querySelector<HTMLLinkElement>('link[rel="modulepreload"][href*="/start-"]');
+    if (!script) return null;
+    for (const name of await caches.keys()) await (await caches.open(name)).delete(script.href);
+    return new URL(script.href).pathname;
+  });
+  expect(dropped).toMatch(/^\/assets\/start-/);
+  const asked: string[] = [];
+  page.on('request', (request) => asked.push(new URL(request.url()).pathname));
+  await page.reload();
+  await expect(topCard(page)).toBeVisible();
+  expect(asked).toContain(dropped);
 });
