@@ -168,9 +168,6 @@ export function createCatalogue(
     'SELECT position, record, lat, lng FROM deals WHERE id = ? AND end_gmt >= ?',
   );
   const cityCentres = db.prepare('SELECT name, lat, lng FROM cities');
-  const dealsAt = db.prepare(
-    'SELECT position, record, lat, lng FROM deals WHERE position IN (SELECT value FROM json_each(?)) ORDER BY position',
-  );
   const bounded = Number.isFinite(selectionTime);
   const placePositions = db.prepare(placesInBox(bounded)).pluck();
   const positionsEnd = db.prepare('SELECT coalesce(max(position) + 1, 0) FROM deals').pluck();
@@ -189,6 +186,7 @@ export function createCatalogue(
   };
   /** A deal row of a page as read: its columns in the order of DealRow's fields. */
   type DealCells = [position: number, record: string, lat: number | null, lng: number | null];
+  const rowOf = ([position, record, lat, lng]: DealCells): DealRow => ({ position, record, lat, lng });
   const search = createSqliteSearch(db);
   const statements = new Map<string, ReturnType<Db['prepare']>>();
   const fileVersion = db.prepare('PRAGMA data_version').pluck();
@@ -328,12 +326,7 @@ export function createCatalogue(
   };
   /** A page's rows, read as arrays: named columns would have their names made again for every row. */
   const pageRows = (read: ReturnType<Db['prepare']>, params: unknown): DealRow[] =>
-    (read.raw().all(params) as DealCells[]).map(([position, record, lat, lng]) => ({
-      position,
-      record,
-      lat,
-      lng,
-    }));
+    (read.raw().all(params) as DealCells[]).map(rowOf);
 
   /** The rows of the deals whose `key` is one of `keys`, in any order, within the running selection's time. */
   function rowsAt(columns: string, key: 'position' | 'id', keys: number[]): unknown[][] {
@@ -458,7 +451,12 @@ export function createCatalogue(
         catalogue: none.catalogue,
       };
     },
-    dealsAt: (filter, positions) => during(filter, () => pageRows(dealsAt, JSON.stringify(positions))),
+    dealsAt: (filter, positions) =>
+      during(filter, () =>
+        (rowsAt('position, record, lat, lng', 'position', positions) as DealCells[])
+          .map(rowOf)
+          .sort((a, b) => a.position - b.position),
+      ),
     placesIn: (centre, miles, filter, need, from) =>
       need < 1 ? [] : during(filter, () => nearestPlaces(centre, miles, filter, need, from)),
     currentById: (id, now) => currentById.get(id, now) as DealRow | undefined,
