@@ -9,7 +9,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import autocannon from 'autocannon';
 import pg from 'pg';
-import { generateDemoCatalogue } from '../server/demo-catalogue.ts';
+import { DEMO_CITIES, generateDemoCatalogue } from '../server/demo-catalogue.ts';
 import { validateFeed } from '../server/feed.ts';
 import { defaultLimits } from '../server/limits.ts';
 import { openPostgresStorage } from '../server/postgres-storage.ts';
@@ -34,14 +34,10 @@ const PREPARING_CONNECTIONS = 16;
 /** Times an address answered busy is asked before the run gives up. */
 const BUSY_ATTEMPTS = 3;
 
-const CITIES: [string, number, number][] = [
-  ['London', 51.5074, -0.1278],
-  ['Manchester', 53.4808, -2.2426],
-  ['Bristol', 51.4545, -2.5879],
-  ['Glasgow', 55.8642, -4.2518],
-  ['Norwich', 52.6309, 1.2974],
-  ['York', 53.96, -1.0873],
-];
+/** Cities of the demo catalogue the pages are asked around. */
+const CITIES = DEMO_CITIES.filter(([name]) =>
+  ['London', 'Manchester', 'Bristol', 'Glasgow', 'Norwich', 'York'].includes(name),
+);
 /** Words most demo deals hold, and word pairs only a few dozen do. */
 const COMMON_WORDS = ['terms', 'luxury', 'partner', 'delivered', 'london', 'premium'];
 const RARE_WORDS = ['kayak york', 'sushi glasgow', 'oven bristol', 'herb norwich', 'golf manchester'];

@@ -4,7 +4,8 @@ import type { Feed, FeedDeal } from './feed.ts';
 import { formatGmt } from './gmt-time.ts';
 import { dealPicturePath } from './picture-path.ts';
 
-const CITIES: [string, number, number][] = [
+/** The demo catalogue's cities: name, latitude, longitude. */
+export const DEMO_CITIES: [string, number, number][] = [
   ['London', 51.5074, -0.1278],
   ['Birmingham', 52.4862, -1.8904],
   ['Manchester', 53.4808, -2.2426],
@@ -108,7 +109,7 @@ export function generateDemoCatalogue(now: Date, count = 3000, seed = 20260101):
   for (let index = 0; index < count; index++) {
     const id = 100001 + index;
     const national = random() < 0.2;
-    const [cityName, cityLat, cityLng] = pick(CITIES);
+    const [cityName, cityLat, cityLng] = pick(DEMO_CITIES);
     const categoryIndex = Math.floor(random() * CATEGORIES.length);
     const sourceIndex = Math.floor(random() * SOURCES.length);
     const product = pick(PRODUCTS[categoryIndex]);
@@ -172,7 +173,7 @@ export function generateDemoCatalogue(now: Date, count = 3000, seed = 20260101):
   }
 
   return {
-    cities: CITIES.map(([name, lat, lng]) => ({ name, lat, lng })),
+    cities: DEMO_CITIES.map(([name, lat, lng]) => ({ name, lat, lng })),
     categories: CATEGORIES.map((name, index) => ({ id: index + 1, name })),
     sources: SOURCES.map((name, index) => ({ id: index + 1, name })),
     deals,
