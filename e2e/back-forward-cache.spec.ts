@@ -148,6 +148,8 @@ const WAYS_ON: {
       page.locator('.page > .page-footer:visible').getByRole('link', { name: 'Favourites' }).tap(),
     to: /\/favorites\.html$/,
     works: async (page) => {
+      // the tab icon it was given at its first card stays, as no start-up gives it again
+      await expect(page.locator('link[rel="icon"]')).toHaveAttribute('href', '/images/logo.svg');
       const id = await topCard(page).getAttribute('data-deal-id');
       await page.locator('#deck-favourite').tap();
       await expect(topCard(page)).not.toHaveAttribute('data-deal-id', id!);

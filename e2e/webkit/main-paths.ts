@@ -114,6 +114,11 @@ export const MAIN_PATHS: WebKitCase[] = [
       await overlayHidden(page);
       assert.equal(await restored(page), true, 'the deck came back from the back-forward cache');
       assert.equal(await topId(page), first);
+      assert.equal(
+        await page.run(() => document.querySelector('link[rel="icon"]')?.getAttribute('href')),
+        '/images/logo.svg',
+        'the tab icon given at the first card stays',
+      );
       await page.tap(TOP_CARD);
       await page.shown('#deal-details');
       assert.equal(await page.run(() => document.querySelectorAll('#deal-details').length), 1);
