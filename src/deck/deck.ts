@@ -20,7 +20,7 @@ import {
 import type { ConfirmDialog, DeckGestures, GestureDeps } from './gesture';
 import { createImageFit, type ImageFit } from './image-fit';
 import { createDeckState, type DeckState, findDeckElements } from './state';
-import { createStyleWriter, type FrameScheduler } from './style-writer';
+import { afterNextFrame, createStyleWriter, type FrameScheduler } from './style-writer';
 
 export const CARD_PLACEHOLDER = '/images/placeholder.svg';
 
@@ -78,8 +78,7 @@ export function createDeck(options: DeckOptions): Deck | null {
   const state = createDeckState();
   const writer = createStyleWriter(options.frame);
   const view = doc.defaultView;
-  const afterFrame: FrameScheduler =
-    options.afterFrame ?? ((work) => requestAnimationFrame(() => setTimeout(work, 0)));
+  const afterFrame: FrameScheduler = options.afterFrame ?? afterNextFrame;
 
   const confirm: ConfirmDialog = (message, title, labels, done) => {
     if (bridge) bridge.dialogs.confirm(message, done, title, labels);

@@ -4,6 +4,9 @@ export type StyleName = 'transform' | 'transition' | 'opacity';
 export type StyleWrites = Partial<Record<StyleName, string>>;
 export type FrameScheduler = (work: () => void) => void;
 
+/** Runs the work once the next frame has been drawn. */
+export const afterNextFrame: FrameScheduler = (work) => requestAnimationFrame(() => setTimeout(work, 0));
+
 export interface StyleWriter {
   write(element: HTMLElement, styles: StyleWrites): void;
 }

@@ -7,6 +7,7 @@ import { _log } from '../common/log';
 import { createDealCache } from '../data/deal-cache';
 import { createDeck, type Deck } from '../deck/deck';
 import { deferredActions, deferredGestureEngine } from '../deck/deferred-gesture';
+import { afterNextFrame } from '../deck/style-writer';
 import { redirectOnFirstLaunch } from '../frame/first-launch';
 import { screenParams } from '../frame/screen-params';
 import { showTabIcon } from '../frame/tab-icon';
@@ -30,9 +31,7 @@ if (!redirectOnFirstLaunch(browserHost)) {
     quiet = done;
   });
   const afterFirstCard = (then: () => void) =>
-    document.addEventListener('readyToShow', () => requestAnimationFrame(() => setTimeout(then, 0)), {
-      once: true,
-    });
+    document.addEventListener('readyToShow', () => afterNextFrame(then), { once: true });
   // the tab icon's picture is drawn on the main thread: it comes once the first card is, on the first screen of
   // the run too, or a while into a start that shows no card (the no-connection screen)
   afterFirstCard(() => showTabIcon(document));
