@@ -488,6 +488,14 @@ describe('stored deal text', () => {
     expect(Object.keys(answer)).toEqual(Object.keys(record));
   });
 
+  it('fills pictures before the distance, with a base taken as it is', () => {
+    const record = { ID: 3, ImageSmall: { src: '/images/deals/3-1x1.png' }, Price: 1, DistanceFromMe: 0 };
+    const text = answerDealText(storedDealText(record), 0.25, 'https://host/$&$1');
+    expect(text).toBe(
+      '{"ID":3,"ImageSmall":{"src":"https://host/$&$1/images/deals/3-1x1.png"},"Price":1,"DistanceFromMe":0.25}',
+    );
+  });
+
   it('adds the distance at the end of a record without one', () => {
     const text = answerDealText(storedDealText({ ID: 2, ImageSmall: null }), 99.99, '');
     expect(text).toBe('{"ID":2,"ImageSmall":null,"DistanceFromMe":99.99}');

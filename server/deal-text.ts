@@ -32,9 +32,27 @@ export function storedDealText(record: FeedDeal): string {
     .replaceAll(`"${marker}/`, `"${BASE_SLOT}/`);
 }
 
-/** The deal's JSON text as answered: its distance in miles and its pictures on `base` (no trailing "/"). */
+/**
+ * The deal's JSON text as answered: its distance in miles and its pictures on `base` (no trailing "/").
+ * The slots are filled in one pass of joined slices, as every page fills fifteen or so of them.
+ */
 export function answerDealText(stored: string, distance: number, base: string): string {
-  return stored.replace(DISTANCE_SLOT, String(distance)).replaceAll(BASE_SLOT, () => base);
+  let answer = '';
+  let from = 0;
+  let distanceAt = stored.indexOf(DISTANCE_SLOT);
+  let baseAt = stored.indexOf(BASE_SLOT);
+  while (distanceAt >= 0 || baseAt >= 0) {
+    if (baseAt < 0 || (distanceAt >= 0 && distanceAt < baseAt)) {
+      answer += stored.slice(from, distanceAt) + String(distance);
+      from = distanceAt + 1;
+      distanceAt = -1;
+    } else {
+      answer += stored.slice(from, baseAt) + base;
+      from = baseAt + 1;
+      baseAt = stored.indexOf(BASE_SLOT, from);
+    }
+  }
+  return answer + stored.slice(from);
 }
 
 /** The stored deal as a record: its picture paths as stored, DistanceFromMe 0. */
