@@ -55,6 +55,18 @@ export function answerDealText(stored: string, distance: number, base: string): 
   return answer + stored.slice(from);
 }
 
+/**
+ * A page of deals as answered, as bytes: the texts are joined as they are filled and copied out once, as
+ * pages are made for every new address.
+ */
+export function answerDealsPage(deals: readonly { text: string; distance: number }[], base: string): Buffer {
+  let page = '{"deals":[';
+  deals.forEach(({ text, distance }, index) => {
+    page += (index === 0 ? '' : ',') + answerDealText(text, distance, base);
+  });
+  return Buffer.from(`${page}]}`);
+}
+
 /** The stored deal as a record: its picture paths as stored, DistanceFromMe 0. */
 export function storedDealRecord(stored: string): FeedDeal {
   return JSON.parse(answerDealText(stored, 0, '')) as FeedDeal;

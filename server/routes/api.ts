@@ -4,7 +4,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { Catalogue, DealQuery } from '../catalogue.ts';
 import type { DealPageCache } from '../deal-page-cache.ts';
 import type { DealPageShortcut } from '../deal-page-shortcut.ts';
-import { answerDealText } from '../deal-text.ts';
+import { answerDealsPage } from '../deal-text.ts';
 import type { Devices } from '../devices.ts';
 import { formatGmt } from '../gmt-time.ts';
 import type { ServiceLimits } from '../limits.ts';
@@ -145,10 +145,7 @@ export async function apiRoutes(
       const key = JSON.stringify(selection);
       const page = await dealPages.answer(key, at, async () => {
         // the stored deals are answer text already: the page is joined, not parsed and serialised again
-        const deals = (await catalogue.selectDeals({ ...selection, now: at })).map(({ text, distance }) =>
-          answerDealText(text, distance, pictureBase),
-        );
-        return Buffer.from(`{"deals":[${deals.join(',')}]}`);
+        return answerDealsPage(await catalogue.selectDeals({ ...selection, now: at }), pictureBase);
       });
       dealShortcut.remember(request.raw.url ?? '', key);
       return reply.type(JSON_TYPE).send(page);
