@@ -35,7 +35,9 @@ export function createDealPageShortcut({
 }: ShortcutOptions): DealPageShortcut {
   // request address -> selection key, in the order first answered
   const keys = new Map<string, string>();
-  const fixedHeaders = Object.entries(headers).flat();
+  // the answer's header fields as one array, its last value the length: writeHead reads it at once
+  const head = [...Object.entries(headers).flat(), 'content-length', ''];
+  const lengthAt = head.length - 1;
   return {
     remember(url, key) {
       if (url.length > LONGEST_URL || keys.get(url) === key) return;
@@ -55,7 +57,8 @@ export function createDealPageShortcut({
       if (hasBody || !open()) return false;
       const page = pages.kept(key, now());
       if (!page) return false;
-      response.writeHead(200, [...fixedHeaders, 'content-length', String(page.length)]);
+      head[lengthAt] = String(page.length);
+      response.writeHead(200, head);
       response.end(page);
       return true;
     },
