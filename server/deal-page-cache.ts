@@ -41,11 +41,15 @@ export function createDealPageCache(
 
   /**
    * Drops every kept page when the catalogue or the set of current deals has changed since they were read,
-   * and answers the generation pages read now belong to.
+   * and answers the generation pages read now belong to: at once while it holds, as it does for nearly every
+   * request.
    */
-  async function currentGeneration(now: string): Promise<Generation> {
+  function currentGeneration(now: string): Generation | Promise<Generation> {
     const mark = catalogue.changeMark();
-    if (holds(generation, mark, now)) return generation;
+    return holds(generation, mark, now) ? generation : nextGeneration(mark, now);
+  }
+
+  async function nextGeneration(mark: string, now: string): Promise<Generation> {
     const until = await catalogue.nextEnd(now);
     if (holds(generation, mark, now)) return generation;
     pages.clear();
@@ -84,7 +88,8 @@ export function createDealPageCache(
 
   return {
     async answer(key, now, make) {
-      const read = await currentGeneration(now);
+      const current = currentGeneration(now);
+      const read = current instanceof Promise ? await current : current;
       const found = kept(key, now);
       if (found) return found;
       const page = await make();
