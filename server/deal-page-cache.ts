@@ -2,6 +2,7 @@
 // they were read from: a replacement, an import by another process, or the end of any current deal.
 
 import type { Catalogue } from './catalogue.ts';
+import { oldestTaker } from './oldest-first.ts';
 
 export interface PageCacheBounds {
   /** Pages kept at most. */
@@ -33,6 +34,7 @@ export function createDealPageCache(
 ): DealPageCache {
   // in the order of last use, least recent first
   const pages = new Map<string, Buffer>();
+  const takeOldest = oldestTaker(pages);
   let keptBytes = 0;
   let generation: Generation | null = null;
 
@@ -68,10 +70,10 @@ export function createDealPageCache(
     }
     pages.set(key, page);
     keptBytes += size;
-    for (const [oldKey, oldPage] of pages) {
-      if (pages.size <= entries && keptBytes <= bytes) break;
-      pages.delete(oldKey);
-      keptBytes -= sizeOf(oldKey, oldPage);
+    while (pages.size > entries || keptBytes > bytes) {
+      const oldest = takeOldest();
+      if (!oldest) break;
+      keptBytes -= sizeOf(...oldest);
     }
   }
 

@@ -3,6 +3,7 @@
 
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { DealPageCache } from './deal-page-cache.ts';
+import { oldestTaker } from './oldest-first.ts';
 
 export interface DealPageShortcut {
   /** Notes that the deals route answered the request address `url` with the page of selection `key`. */
@@ -35,6 +36,7 @@ export function createDealPageShortcut({
 }: ShortcutOptions): DealPageShortcut {
   // request address -> selection key, in the order first answered
   const keys = new Map<string, string>();
+  const takeOldest = oldestTaker(keys);
   // the answer's header fields as one array, its last value the length: writeHead reads it at once
   const head = [...Object.entries(headers).flat(), 'content-length', ''];
   const lengthAt = head.length - 1;
@@ -43,10 +45,7 @@ export function createDealPageShortcut({
       if (url.length > LONGEST_URL || keys.get(url) === key) return;
       keys.delete(url);
       keys.set(url, key);
-      for (const oldest of keys.keys()) {
-        if (keys.size <= entries) break;
-        keys.delete(oldest);
-      }
+      while (keys.size > entries) takeOldest();
     },
     answer(request, response) {
       if (request.method !== 'GET') return false;
