@@ -145,7 +145,8 @@ export async function apiRoutes(
       const key = JSON.stringify(selection);
       const page = await dealPages.answer(key, at, async () => {
         // the stored deals are answer text already: the page is joined, not parsed and serialised again
-        return answerDealsPage(await catalogue.selectDeals({ ...selection, now: at }), pictureBase);
+        // (the clock goes first: a copy of the selection extended afterwards is made the slow way)
+        return answerDealsPage(await catalogue.selectDeals({ now: at, ...selection }), pictureBase);
       });
       dealShortcut.remember(request.raw.url ?? '', key);
       return reply.type(JSON_TYPE).send(page);
