@@ -13,7 +13,7 @@ import { createDealPageCache } from './deal-page-cache.ts';
 import { createDealPageShortcut } from './deal-page-shortcut.ts';
 import { generateDemoCatalogue } from './demo-catalogue.ts';
 import { readFeedFile, validateFeed } from './feed.ts';
-import { formatGmt } from './gmt-time.ts';
+import { formatGmt, gmtClock } from './gmt-time.ts';
 import { defaultLimits, type ServiceLimits } from './limits.ts';
 import { createLoginThrottle } from './login-throttle.ts';
 import { createMetrics } from './metrics.ts';
@@ -125,10 +125,11 @@ export async function buildServer(options: ServerOptions = {}): Promise<DealsSer
   });
   const security = await fixedSecurityHeaders(publicAddress.origin);
   const dealPages = createDealPageCache(catalogue, limits.dealPageCache);
+  const gmtNow = gmtClock(now);
   const dealShortcut = createDealPageShortcut({
     pages: dealPages,
     headers: { ...security, 'content-type': JSON_TYPE },
-    now: () => formatGmt(now()),
+    now: gmtNow,
     open: () => !app.isUnderPressure() && !REQUEST_LOG_LEVELS.has(app.log.level),
     entries: limits.dealPageCache.entries,
   });
@@ -214,7 +215,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<DealsSer
     catalogue,
     devices,
     salt,
-    now,
+    gmtNow,
     pictureBase: publicAddress.base,
     throttle,
     deviceLimits: limits,

@@ -29,3 +29,21 @@ export function formatGmt(moment: Date): string {
     `${pad(moment.getUTCHours())}:${pad(moment.getUTCMinutes())}:${pad(moment.getUTCSeconds())}`
   );
 }
+
+/**
+ * The GMT text of `now()`, formatted once for each second it is asked in: every deal request reads it, and
+ * the text changes only with the second.
+ */
+export function gmtClock(now: () => Date): () => string {
+  let second = Number.NaN;
+  let text = '';
+  return () => {
+    const moment = now();
+    const at = Math.floor(moment.getTime() / 1000);
+    if (at !== second) {
+      second = at;
+      text = formatGmt(moment);
+    }
+    return text;
+  };
+}

@@ -6,7 +6,6 @@ import type { DealPageCache } from '../deal-page-cache.ts';
 import type { DealPageShortcut } from '../deal-page-shortcut.ts';
 import { answerDealsPage } from '../deal-text.ts';
 import type { Devices } from '../devices.ts';
-import { formatGmt } from '../gmt-time.ts';
 import type { ServiceLimits } from '../limits.ts';
 import { sendTooMany, type Throttle } from '../rate-limits.ts';
 import { isValidSignature } from '../signature.ts';
@@ -15,7 +14,8 @@ export interface ApiOptions {
   catalogue: Catalogue;
   devices: Devices;
   salt: string;
-  now: () => Date;
+  /** The current GMT time as the catalogue reads it. */
+  gmtNow: () => string;
   /** The service's public address without the final "/", put before picture paths; '' keeps them relative. */
   pictureBase: string;
   throttle: Throttle;
@@ -99,7 +99,17 @@ const dealsQuerySchema = {
 
 export async function apiRoutes(
   app: FastifyInstance,
-  { catalogue, devices, salt, now, pictureBase, throttle, deviceLimits, dealPages, dealShortcut }: ApiOptions,
+  {
+    catalogue,
+    devices,
+    salt,
+    gmtNow,
+    pictureBase,
+    throttle,
+    deviceLimits,
+    dealPages,
+    dealShortcut,
+  }: ApiOptions,
 ): Promise<void> {
   /** Writes a report for a device this service issued, within the client's share of such writes. */
   const writeKnownDevice = async (
@@ -141,7 +151,7 @@ export async function apiRoutes(
         return reply.code(400).send({ error: `querystring/${infinite} must be a finite number` });
       }
       const selection = selectionOf(request.query);
-      const at = formatGmt(now());
+      const at = gmtNow();
       const key = JSON.stringify(selection);
       const page = await dealPages.answer(key, at, async () => {
         // the stored deals are answer text already: the page is joined, not parsed and serialised again
