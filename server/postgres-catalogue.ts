@@ -29,6 +29,7 @@ import {
 } from './postgres-search.ts';
 import { MOST_NAMED_WORDS } from './search-expression.ts';
 import type { MatchStep } from './search-matches.ts';
+import { createSharedReads } from './shared-reads.ts';
 
 /** The channel every process listens on for a new catalogue. */
 export const CATALOGUE_CHANNEL = 'catalogue_changed';
@@ -335,6 +336,22 @@ export function createPostgresCatalogue(
     return null;
   }
 
+  /**
+   * Deep search pages' deals, read for every page asking at once by one statement, each row with the
+   * catalogue's version. A page's positions are all in the catalogue they were read from: when none is
+   * found, another catalogue came in. (A join with the version would be planned as costly enough to be
+   * compiled first, at a few hundred positions.)
+   */
+  const dealsAtPositions = createSharedReads(async (positions) => {
+    const found = await rows<DealRow & { version: string }>(
+      `SELECT (SELECT version FROM catalogue_state) AS version, ${PAGE_COLUMNS}
+        FROM catalogue.deals WHERE position = ANY($1::int[])`,
+      [positions],
+      reads,
+    );
+    return { version: found[0]?.version ?? null, rows: found };
+  });
+
   const changeMark = () => `${replacements}:${heard()}`;
   // the texts of the page statements, each made once: a page names its statement by its text
   const pageTexts = new Map<string, string>();
@@ -372,12 +389,8 @@ export function createPostgresCatalogue(
     deepPage: (mode, filter, limit, from) => feedPage('deep', mode, filter, limit, from),
     searchMatches,
     dealsAt: async (_filter, positions, catalogue) => {
-      const page = await rows<DealRow & { version: string }>(
-        withVersion('SELECT position, record, lat, lng FROM catalogue.deals WHERE position = ANY($1::int[])'),
-        [positions],
-        reads,
-      );
-      return page[0]?.version === catalogue ? page.filter((row) => row.position !== null) : null;
+      const { version, rows: page } = await dealsAtPositions(positions);
+      return version === catalogue ? page : null;
     },
     // read once per catalogue and kept, so past the time of one selection
     positionsOf: async (mode, filter) =>

@@ -1,5 +1,5 @@
 // The PostgreSQL engine against SQLite and under several processes: the same pages for the same feed, its
-// selections read through indexes at 100k deals, migrations applied once, throttles and catalogue swaps
+// selections read through indexes at 100k deals, deep search pages asked at once read together, migrations applied once, throttles and catalogue swaps
 // shared by every process, and no half catalogue while one is swapped in.
 
 import { spawn } from 'node:child_process';
@@ -206,6 +206,34 @@ describe('deep search pages on either engine after a catalogue replacement', () 
     expect(after).toEqual([expected, expected]);
     expect(expected!.map((body, index) => body === before![index])).toEqual([false, false, false]);
     await Promise.all([...apps, fresh].map((app) => app.close()));
+  });
+});
+
+describe('deep search pages asked at once on PostgreSQL', () => {
+  it('read their deals by one statement, each page the one it is asked alone', async () => {
+    const storage = (await openStorage({ databaseUrl: await testDatabaseUrl() })) as PostgresStorage;
+    await storage.catalogue.replace(validateFeed(foldingFeed(3000)));
+    const now = '2030-01-01 12:00:00';
+    const asks = [
+      ...[16, 40, 41, 300, 1200].map((offset) => ({ query: 'terms', offset })),
+      ...[20, 31].map((offset) => ({ query: 'luxury', offset })),
+      { query: 'ter', offset: 500 },
+      { query: 'delivered', offset: 100, limit: 40 },
+    ];
+    const select = (ask: (typeof asks)[number]) => storage.catalogue.selectDeals({ limit: 15, now, ...ask });
+    // one at a time, each search's matches are read and kept
+    const alone = [];
+    for (const ask of asks) alone.push(await select(ask));
+    expect(alone.every((page) => page.length > 0)).toBe(true);
+    const ran: string[] = [];
+    const query = storage.pool.query.bind(storage.pool);
+    storage.pool.query = ((statement: string | QueryConfig, values?: unknown[]) => {
+      ran.push(typeof statement === 'string' ? statement : statement.text);
+      return query(statement as string, values);
+    }) as typeof storage.pool.query;
+    expect(await Promise.all(asks.map(select))).toEqual(alone);
+    expect(ran.filter((text) => text.includes('position = ANY'))).toHaveLength(1);
+    await storage.close();
   });
 });
 
