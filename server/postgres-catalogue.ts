@@ -346,7 +346,8 @@ export function createPostgresCatalogue(
     const found = await rows<DealRow & { version: string }>(
       `SELECT (SELECT version FROM catalogue_state) AS version, ${PAGE_COLUMNS}
         FROM catalogue.deals WHERE position = ANY($1::int[])`,
-      [positions],
+      // whole numbers as an array's text, which the driver would quote and escape one by one
+      [`{${positions.join(',')}}`],
       reads,
     );
     return { version: found[0]?.version ?? null, rows: found };

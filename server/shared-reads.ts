@@ -33,7 +33,9 @@ export function createSharedReads<Row extends { position: number }>(
       read: new Promise<void>((start) => setImmediate(start)).then(async () => {
         if (gathering === gathered) gathering = null;
         const { version, rows } = await read([...positions]);
-        return { version, byPosition: new Map(rows.map((row) => [row.position, row])) };
+        const byPosition = new Map<number, Row>();
+        for (const row of rows) byPosition.set(row.position, row);
+        return { version, byPosition };
       }),
     };
     return gathered;
@@ -45,6 +47,11 @@ export function createSharedReads<Row extends { position: number }>(
     const shared = gathering;
     for (const position of positions) shared.positions.add(position);
     const { version, byPosition } = await shared.read;
-    return { version, rows: positions.flatMap((position) => byPosition.get(position) ?? []) };
+    const rows: Row[] = [];
+    for (const position of positions) {
+      const row = byPosition.get(position);
+      if (row !== undefined) rows.push(row);
+    }
+    return { version, rows };
   };
 }
