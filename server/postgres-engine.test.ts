@@ -1,6 +1,7 @@
 // The PostgreSQL engine against SQLite and under several processes: the same pages for the same feed, its
-// selections read through indexes at 100k deals, deep search pages asked at once read together, migrations applied once, throttles and catalogue swaps
-// shared by every process, and no half catalogue while one is swapped in.
+// selections read through indexes at 100k deals, deep search pages asked at once read together, a search's
+// words named once per catalogue, migrations applied once, throttles and catalogue swaps shared by every
+// process, and no half catalogue while one is swapped in.
 
 import { spawn } from 'node:child_process';
 import { resolve } from 'node:path';
@@ -341,6 +342,61 @@ describe('a PostgreSQL search while a catalogue is swapped in', () => {
       100001, 100004, 100007,
     ]);
     await storage.close();
+  });
+});
+
+describe('the words a PostgreSQL search names', () => {
+  it('are read once per catalogue, and again once another process swaps one in', async () => {
+    const url = await testDatabaseUrl();
+    const [reader, importer] = (await Promise.all([
+      openStorage({ databaseUrl: url }),
+      openStorage({ databaseUrl: url }),
+    ])) as PostgresStorage[];
+    const feedWith = (titles: string[]) => {
+      const feed = generateDemoCatalogue(NOW, 40);
+      titles.forEach((title, index) => {
+        feed.deals[index * 3]!.Title = title;
+      });
+      return validateFeed(feed);
+    };
+    await reader.catalogue.replace(feedWith(['Quartz clock', 'Quarry tour']));
+    let wordReads = 0;
+    // the other process's swap, made before the reader's next read of a page, so that it is not heard yet
+    let swapFirst: (() => Promise<void>) | null = null;
+    const query = reader.pool.query.bind(reader.pool);
+    reader.pool.query = (async (statement: string | QueryConfig, values?: unknown[]) => {
+      const text = typeof statement === 'string' ? statement : statement.text;
+      if (text.includes('catalogue.words')) wordReads++;
+      else if (swapFirst) {
+        const swap = swapFirst;
+        swapFirst = null;
+        await swap();
+      }
+      return query(statement as string, values);
+    }) as typeof reader.pool.query;
+    const ids = async (ask: { offset?: number; limit?: number; categoryID?: number }) =>
+      (
+        await reader.catalogue.selectDeals({
+          limit: 15,
+          offset: 0,
+          now: '2030-01-01 12:00:00',
+          query: 'quar',
+          ...ask,
+        })
+      ).map(({ text }) => JSON.parse(answerDealText(text, 0, '')).ID);
+    expect(await ids({})).toEqual([100001, 100004]);
+    expect(await ids({ offset: 1 })).toEqual([100004]);
+    expect(await ids({ limit: 1 })).toEqual([100001]);
+    expect(wordReads).toBe(1);
+    swapFirst = () => importer.catalogue.replace(feedWith(['Quartz clock', 'Quarry tour', 'Quarry walk']));
+    const mark = reader.catalogue.changeMark();
+    expect(await ids({ offset: 1 })).toEqual([100004, 100007]);
+    expect(swapFirst).toBe(null);
+    // the page found the other catalogue before the process heard of it, and named the words again
+    expect(wordReads).toBe(2);
+    expect(await ids({ offset: 2 })).toEqual([100007]);
+    expect(reader.catalogue.changeMark()).not.toBe(mark);
+    await Promise.all([reader.close(), importer.close()]);
   });
 });
 
