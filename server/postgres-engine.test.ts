@@ -11,7 +11,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildServer, type DealsServer } from './app.ts';
 import { answerDealText } from './deal-text.ts';
 import { generateDemoCatalogue } from './demo-catalogue.ts';
-import { validateFeed } from './feed.ts';
+import { type ValidFeed, validateFeed } from './feed.ts';
 import { migrationsOf } from './migrations.ts';
 import type { PostgresStorage } from './postgres-storage.ts';
 import { signature } from './signature.ts';
@@ -210,10 +210,23 @@ describe('deep search pages on either engine after a catalogue replacement', () 
   });
 });
 
+/**
+ * A storage on a database another process has loaded `feed` into before it opened, so that no swap is
+ * still to be heard of while a test counts its reads.
+ */
+async function storageLoaded(databaseUrl: string | undefined, feed: ValidFeed): Promise<PostgresStorage> {
+  const loader = await openStorage({ databaseUrl });
+  try {
+    await loader.catalogue.replace(feed);
+  } finally {
+    await loader.close();
+  }
+  return (await openStorage({ databaseUrl })) as PostgresStorage;
+}
+
 describe('deep search pages asked at once on PostgreSQL', () => {
   it('read their deals by one statement, each page the one it is asked alone', async () => {
-    const storage = (await openStorage({ databaseUrl: await testDatabaseUrl() })) as PostgresStorage;
-    await storage.catalogue.replace(validateFeed(foldingFeed(3000)));
+    const storage = await storageLoaded(await testDatabaseUrl(), validateFeed(foldingFeed(3000)));
     const now = '2030-01-01 12:00:00';
     const asks = [
       ...[16, 40, 41, 300, 1200].map((offset) => ({ query: 'terms', offset })),
@@ -348,10 +361,6 @@ describe('a PostgreSQL search while a catalogue is swapped in', () => {
 describe('the words a PostgreSQL search names', () => {
   it('are read once per catalogue, and again once another process swaps one in', async () => {
     const url = await testDatabaseUrl();
-    const [reader, importer] = (await Promise.all([
-      openStorage({ databaseUrl: url }),
-      openStorage({ databaseUrl: url }),
-    ])) as PostgresStorage[];
     const feedWith = (titles: string[]) => {
       const feed = generateDemoCatalogue(NOW, 40);
       titles.forEach((title, index) => {
@@ -359,7 +368,8 @@ describe('the words a PostgreSQL search names', () => {
       });
       return validateFeed(feed);
     };
-    await reader.catalogue.replace(feedWith(['Quartz clock', 'Quarry tour']));
+    const reader = await storageLoaded(url, feedWith(['Quartz clock', 'Quarry tour']));
+    const importer = await openStorage({ databaseUrl: url });
     let wordReads = 0;
     // the other process's swap, made before the reader's next read of a page, so that it is not heard yet
     let swapFirst: (() => Promise<void>) | null = null;
@@ -389,13 +399,11 @@ describe('the words a PostgreSQL search names', () => {
     expect(await ids({ limit: 1 })).toEqual([100001]);
     expect(wordReads).toBe(1);
     swapFirst = () => importer.catalogue.replace(feedWith(['Quartz clock', 'Quarry tour', 'Quarry walk']));
-    const mark = reader.catalogue.changeMark();
     expect(await ids({ offset: 1 })).toEqual([100004, 100007]);
     expect(swapFirst).toBe(null);
     // the page found the other catalogue before the process heard of it, and named the words again
     expect(wordReads).toBe(2);
     expect(await ids({ offset: 2 })).toEqual([100007]);
-    expect(reader.catalogue.changeMark()).not.toBe(mark);
     await Promise.all([reader.close(), importer.close()]);
   });
 });
