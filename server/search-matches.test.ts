@@ -1,5 +1,6 @@
-// Deep search pages over an engine of plain lists: the pages of the current matches at each page's time, each match read once,
-// the kept matches bounded in all, and reads that run out of time or find another catalogue.
+// Deep search pages over an engine of plain lists: the pages of the current matches at each page's time,
+// each match read once, the kept matches bounded in all, and reads that run out of time or find another
+// catalogue.
 
 import { describe, expect, it } from 'vitest';
 import { ServiceBusyError } from './busy.ts';
