@@ -63,7 +63,7 @@ const endKey = (end: string) =>
       end.slice(17, 19),
   );
 
-/** Kept matches between two counts of the current ones (see currentCounts). */
+/** Kept matches between two counts of the current ones (see countedBefore). */
 const COUNT_STRIDE = 64;
 
 /** The kept matches of one search: every match before `through`. */
