@@ -29,6 +29,7 @@ import {
 } from './postgres-search.ts';
 import { MOST_NAMED_WORDS } from './search-expression.ts';
 import type { MatchStep } from './search-matches.ts';
+import { createSharedReads } from './shared-reads.ts';
 
 /** The channel every process listens on for a new catalogue. */
 export const CATALOGUE_CHANNEL = 'catalogue_changed';
@@ -197,6 +198,11 @@ const GATHER_MATCHES = 8192;
 
 /** Times a search names its words afresh when a catalogue came in between its reads, before it names none. */
 const NAMING_ATTEMPTS = 2;
+/** Searches whose named words are kept at most; more start the list over. */
+const KEPT_NAMINGS = 1024;
+
+/** The stored words of each part of a search, with the catalogue's size and version (see PART_WORDS). */
+type NamedParts = (PartWords & { version: string; catalogue: number })[];
 
 /**
  * The current local deals in the radius nearest first, by the place index's distance (the straight line
@@ -234,6 +240,30 @@ export function createPostgresCatalogue(
     lookup<T>(through, sql, params);
   const exists = async (sql: string, params: unknown[]) => (await rows(sql, params)).length > 0;
 
+  // the words each search's parts name, by their ranges, as read in the catalogue of `namedMark`
+  const named = new Map<string, NamedParts>();
+  let namedMark = '';
+
+  /**
+   * The stored words of each part's range, kept for the catalogue they were read in, or read `fresh`: a
+   * read of the search that finds another catalogue names them again. A part that names no word is read
+   * each time, so that a page answered empty by it is always of the catalogue in use.
+   */
+  async function partWords(lowest: string[], highest: string[], fresh: boolean): Promise<NamedParts> {
+    const mark = changeMark();
+    if (mark !== namedMark || named.size >= KEPT_NAMINGS) {
+      named.clear();
+      namedMark = mark;
+    }
+    const key = JSON.stringify([lowest, highest]);
+    const kept = fresh ? undefined : named.get(key);
+    if (kept) return kept;
+    const found = await rows<NamedParts[number]>(PART_WORDS, [lowest, highest], reads);
+    const unchanged = changeMark() === mark && namedMark === mark;
+    if (unchanged && found.every(({ words }) => words.length > 0)) named.set(key, found);
+    return found;
+  }
+
   /**
    * A search page. The words each searched word matches and the deals that hold them, counted when the
    * catalogue was loaded, tell whether gathering the rarest word's deals or a walk in feed order reads
@@ -249,11 +279,7 @@ export function createPostgresCatalogue(
     const category = withCategory ? [filter.categoryID] : [];
     const params = (query: string) => [filter.now, filter.skip, limit, offset, query];
     for (let attempt = 0; attempt < NAMING_ATTEMPTS; attempt++) {
-      const found = await rows<PartWords & { version: string; catalogue: number }>(
-        PART_WORDS,
-        [lowest, highest],
-        reads,
-      );
+      const found = await partWords(lowest, highest, attempt > 0);
       const query = toTextQuery(terms, found);
       if (query === null) return [];
       const { version, catalogue } = found[0]!;
@@ -301,11 +327,7 @@ export function createPostgresCatalogue(
     const { lowest, highest } = lexemeRanges(terms);
     const category = filter.categoryID === undefined ? [] : [filter.categoryID];
     for (let attempt = 0; attempt < NAMING_ATTEMPTS; attempt++) {
-      const found = await rows<PartWords & { version: string; catalogue: number }>(
-        PART_WORDS,
-        [lowest, highest],
-        reads,
-      );
+      const found = await partWords(lowest, highest, attempt > 0);
       const { version, catalogue } = found[0]!;
       const query = toTextQuery(terms, found);
       if (query === null) return none(version);
@@ -334,6 +356,23 @@ export function createPostgresCatalogue(
     }
     return null;
   }
+
+  /**
+   * Deep search pages' deals, read for every page asking at once by one statement, each row with the
+   * catalogue's version. A page's positions are all in the catalogue they were read from: when none is
+   * found, another catalogue came in. (A join with the version would be planned as costly enough to be
+   * compiled first, at a few hundred positions.)
+   */
+  const dealsAtPositions = createSharedReads(async (positions) => {
+    const found = await rows<DealRow & { version: string }>(
+      `SELECT (SELECT version FROM catalogue_state) AS version, ${PAGE_COLUMNS}
+        FROM catalogue.deals WHERE position = ANY($1::int[])`,
+      // whole numbers as an array's text, which the driver would quote and escape one by one
+      [`{${positions.join(',')}}`],
+      reads,
+    );
+    return { version: found[0]?.version ?? null, rows: found };
+  });
 
   const changeMark = () => `${replacements}:${heard()}`;
   // the texts of the page statements, each made once: a page names its statement by its text
@@ -372,12 +411,8 @@ export function createPostgresCatalogue(
     deepPage: (mode, filter, limit, from) => feedPage('deep', mode, filter, limit, from),
     searchMatches,
     dealsAt: async (_filter, positions, catalogue) => {
-      const page = await rows<DealRow & { version: string }>(
-        withVersion('SELECT position, record, lat, lng FROM catalogue.deals WHERE position = ANY($1::int[])'),
-        [positions],
-        reads,
-      );
-      return page[0]?.version === catalogue ? page.filter((row) => row.position !== null) : null;
+      const { version, rows: page } = await dealsAtPositions(positions);
+      return version === catalogue ? page : null;
     },
     // read once per catalogue and kept, so past the time of one selection
     positionsOf: async (mode, filter) =>

@@ -1,6 +1,7 @@
 // The PostgreSQL engine against SQLite and under several processes: the same pages for the same feed, its
-// selections read through indexes at 100k deals, migrations applied once, throttles and catalogue swaps
-// shared by every process, and no half catalogue while one is swapped in.
+// selections read through indexes at 100k deals, deep search pages asked at once read together, a search's
+// words named once per catalogue, migrations applied once, throttles and catalogue swaps shared by every
+// process, and no half catalogue while one is swapped in.
 
 import { spawn } from 'node:child_process';
 import { resolve } from 'node:path';
@@ -10,7 +11,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildServer, type DealsServer } from './app.ts';
 import { answerDealText } from './deal-text.ts';
 import { generateDemoCatalogue } from './demo-catalogue.ts';
-import { validateFeed } from './feed.ts';
+import { type ValidFeed, validateFeed } from './feed.ts';
 import { migrationsOf } from './migrations.ts';
 import type { PostgresStorage } from './postgres-storage.ts';
 import { signature } from './signature.ts';
@@ -209,6 +210,47 @@ describe('deep search pages on either engine after a catalogue replacement', () 
   });
 });
 
+/**
+ * A storage on a database another process has loaded `feed` into before it opened, so that no swap is
+ * still to be heard of while a test counts its reads.
+ */
+async function storageLoaded(databaseUrl: string | undefined, feed: ValidFeed): Promise<PostgresStorage> {
+  const loader = await openStorage({ databaseUrl });
+  try {
+    await loader.catalogue.replace(feed);
+  } finally {
+    await loader.close();
+  }
+  return (await openStorage({ databaseUrl })) as PostgresStorage;
+}
+
+describe('deep search pages asked at once on PostgreSQL', () => {
+  it('read their deals by one statement, each page the one it is asked alone', async () => {
+    const storage = await storageLoaded(await testDatabaseUrl(), validateFeed(foldingFeed(3000)));
+    const now = '2030-01-01 12:00:00';
+    const asks = [
+      ...[16, 40, 41, 300, 1200].map((offset) => ({ query: 'terms', offset })),
+      ...[20, 31].map((offset) => ({ query: 'luxury', offset })),
+      { query: 'ter', offset: 500 },
+      { query: 'delivered', offset: 100, limit: 40 },
+    ];
+    const select = (ask: (typeof asks)[number]) => storage.catalogue.selectDeals({ limit: 15, now, ...ask });
+    // one at a time, each search's matches are read and kept
+    const alone = [];
+    for (const ask of asks) alone.push(await select(ask));
+    expect(alone.every((page) => page.length > 0)).toBe(true);
+    const ran: string[] = [];
+    const query = storage.pool.query.bind(storage.pool);
+    storage.pool.query = ((statement: string | QueryConfig, values?: unknown[]) => {
+      ran.push(typeof statement === 'string' ? statement : statement.text);
+      return query(statement as string, values);
+    }) as typeof storage.pool.query;
+    expect(await Promise.all(asks.map(select))).toEqual(alone);
+    expect(ran.filter((text) => text.includes('position = ANY'))).toHaveLength(1);
+    await storage.close();
+  });
+});
+
 describe('PostgreSQL selections at 100k deals', () => {
   it('read through indexes: no plan scans the deals in full', async () => {
     const storage = (await openStorage({ databaseUrl: await testDatabaseUrl() })) as PostgresStorage;
@@ -313,6 +355,56 @@ describe('a PostgreSQL search while a catalogue is swapped in', () => {
       100001, 100004, 100007,
     ]);
     await storage.close();
+  });
+});
+
+describe('the words a PostgreSQL search names', () => {
+  it('are read once per catalogue, and again once another process swaps one in', async () => {
+    const url = await testDatabaseUrl();
+    const feedWith = (titles: string[]) => {
+      const feed = generateDemoCatalogue(NOW, 40);
+      titles.forEach((title, index) => {
+        feed.deals[index * 3]!.Title = title;
+      });
+      return validateFeed(feed);
+    };
+    const reader = await storageLoaded(url, feedWith(['Quartz clock', 'Quarry tour']));
+    const importer = await openStorage({ databaseUrl: url });
+    let wordReads = 0;
+    // the other process's swap, made before the reader's next read of a page, so that it is not heard yet
+    let swapFirst: (() => Promise<void>) | null = null;
+    const query = reader.pool.query.bind(reader.pool);
+    reader.pool.query = (async (statement: string | QueryConfig, values?: unknown[]) => {
+      const text = typeof statement === 'string' ? statement : statement.text;
+      if (text.includes('catalogue.words')) wordReads++;
+      else if (swapFirst) {
+        const swap = swapFirst;
+        swapFirst = null;
+        await swap();
+      }
+      return query(statement as string, values);
+    }) as typeof reader.pool.query;
+    const ids = async (ask: { offset?: number; limit?: number; categoryID?: number }) =>
+      (
+        await reader.catalogue.selectDeals({
+          limit: 15,
+          offset: 0,
+          now: '2030-01-01 12:00:00',
+          query: 'quar',
+          ...ask,
+        })
+      ).map(({ text }) => JSON.parse(answerDealText(text, 0, '')).ID);
+    expect(await ids({})).toEqual([100001, 100004]);
+    expect(await ids({ offset: 1 })).toEqual([100004]);
+    expect(await ids({ limit: 1 })).toEqual([100001]);
+    expect(wordReads).toBe(1);
+    swapFirst = () => importer.catalogue.replace(feedWith(['Quartz clock', 'Quarry tour', 'Quarry walk']));
+    expect(await ids({ offset: 1 })).toEqual([100004, 100007]);
+    expect(swapFirst).toBe(null);
+    // the page found the other catalogue before the process heard of it, and named the words again
+    expect(wordReads).toBe(2);
+    expect(await ids({ offset: 2 })).toEqual([100007]);
+    await Promise.all([reader.close(), importer.close()]);
   });
 });
 

@@ -1,5 +1,6 @@
-// Deep search pages over an engine of plain lists: the pages of the current matches, each match read once,
-// the kept matches bounded in all, and reads that run out of time or find another catalogue.
+// Deep search pages over an engine of plain lists: the pages of the current matches at each page's time,
+// each match read once, the kept matches bounded in all, and reads that run out of time or find another
+// catalogue.
 
 import { describe, expect, it } from 'vitest';
 import { ServiceBusyError } from './busy.ts';
@@ -79,6 +80,31 @@ describe('deep search pages', () => {
     const before = engine.reads.get('spa');
     await page(filterOf('spa'), 5000, 15);
     expect(engine.reads.get('spa')).toBe(before);
+  });
+
+  it('answer each page at its own time, however far the kept matches were counted at another', async () => {
+    const { matchReads } = listEngine({ spa: 10_000 });
+    const page = createDeepSearch(matchReads, () => 'mark');
+    // before the matches that end first have ended, every match is current
+    const EARLIER = '2030-01-01 11:59:58';
+    const everyMatch = (offset: number, limit: number) =>
+      Array.from({ length: Math.max(0, Math.min(limit, 10_000 - offset)) }, (_, n) => offset + n);
+    for (const [now, offset, limit] of [
+      [EARLIER, 100, 15],
+      [NOW, 3000, 15],
+      [EARLIER, 150, 40],
+      [EARLIER, 5000, 15],
+      [NOW, 2990, 70],
+      [NOW, 64, 15],
+      [NOW, 8560, 15],
+      [EARLIER, 9990, 15],
+      [NOW, 0, 200],
+      [EARLIER, 63, 2],
+    ] as const) {
+      expect(await page({ ...filterOf('spa'), now }, offset, limit), `${now} ${offset}`).toEqual(
+        now === NOW ? expectedPage(10_000, offset, limit) : everyMatch(offset, limit),
+      );
+    }
   });
 
   it('share one read between pages of a search asked together', async () => {

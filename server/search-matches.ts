@@ -63,24 +63,58 @@ const endKey = (end: string) =>
       end.slice(17, 19),
   );
 
+/** Kept matches between two counts of the current ones (see countedBefore). */
+const COUNT_STRIDE = 64;
+
 /** The kept matches of one search: every match before `through`. */
 interface Matches {
   positions: Int32Array;
   ends: Float64Array;
   length: number;
   through: number;
+  /**
+   * The current matches at `now` among the first `COUNT_STRIDE * n` kept ones, by n, as far as pages have
+   * needed them: a page starts counting at the last of them before its offset. Null before the first.
+   */
+  counted: { now: number; counts: number[] } | null;
   /** The catalogue the matches were read from; null before the first read. */
   catalogue: string | null;
   /** A read under way, which other pages of the search wait for instead of reading the same. */
   reading: Promise<void> | null;
 }
 
+/**
+ * Where a page at `offset` starts counting the current matches at `now`: the index of a kept match and the
+ * current ones before it, at most `offset`. The counts go on as far as the offset needs.
+ */
+function countedBefore(matches: Matches, now: number, offset: number): { start: number; counted: number } {
+  if (matches.counted?.now !== now) matches.counted = { now, counts: [0] };
+  const { counts } = matches.counted;
+  const { ends, length } = matches;
+  while (counts[counts.length - 1]! <= offset && counts.length * COUNT_STRIDE <= length) {
+    const from = (counts.length - 1) * COUNT_STRIDE;
+    let current = counts[counts.length - 1]!;
+    for (let index = from; index < from + COUNT_STRIDE; index++) if (ends[index]! >= now) current++;
+    counts.push(current);
+  }
+  // the last count at most the offset
+  let low = 0;
+  let high = counts.length - 1;
+  while (low < high) {
+    const middle = (low + high + 1) >> 1;
+    if (counts[middle]! <= offset) low = middle;
+    else high = middle - 1;
+  }
+  return { start: low * COUNT_STRIDE, counted: counts[low]! };
+}
+
 /** A page's positions among the kept matches, and how many more matches it needs (0 when none). */
 function pageAmong(matches: Matches, now: number, skip: number, offset: number, limit: number) {
   const page: number[] = [];
-  let counted = 0;
   const { positions, ends, length } = matches;
-  for (let index = 0; index < length && page.length < limit; index++) {
+  // a skipped match is left out of the counts as of its position, so such a page counts from the start
+  let { start, counted } = skip === -1 ? countedBefore(matches, now, offset) : { start: 0, counted: 0 };
+  for (let index = start; index < length && page.length < limit; index++) {
     if (ends[index]! < now || positions[index] === skip) continue;
     if (counted >= offset) page.push(positions[index]!);
     counted++;
@@ -130,6 +164,7 @@ export function createDeepSearch<Filter extends MatchFilter, Row>(
         through: 0,
         catalogue: null,
         reading: null,
+        counted: null,
       };
     }
     kept.set(key, matches);
