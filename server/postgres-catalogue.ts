@@ -392,8 +392,9 @@ export function createPostgresCatalogue(
     // the places are read once per catalogue and kept, so past the time of one selection
     placesFrom: async (from, count) => (await rows<PlaceChunk>(PLACES_FROM, [from, from + count]))[0]!,
     recordsOf: async (_filter, ids, catalogue) => {
+      // the ids as the array's text, which a prepared statement's plan is made for as well
       const found = await pageRows<{ version: string; id: string | null; record: string }>(RECORDS_BY_ID, [
-        ids,
+        `{${ids.join(',')}}`,
       ]);
       return found[0]?.version === catalogue
         ? new Map(found.flatMap(({ id, record }) => (id === null ? [] : [[Number(id), record]])))
