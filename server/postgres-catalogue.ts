@@ -199,19 +199,17 @@ const NAMING_ATTEMPTS = 2;
  * $2, ended or not, as one row of lists in position order, with the catalogue's version and where its
  * positions end.
  */
-const PLACES_FROM = `SELECT state.version AS catalogue,
+const PLACES_FROM = `SELECT (SELECT version FROM catalogue_state) AS catalogue,
     (SELECT coalesce(max(position) + 1, 0) FROM catalogue.deals) AS end,
-    coalesce(array_agg(d.position ORDER BY d.position) FILTER (WHERE d.position IS NOT NULL), '{}') AS positions,
-    coalesce(array_agg(d.id ORDER BY d.position) FILTER (WHERE d.position IS NOT NULL), '{}')::float8[] AS ids,
-    coalesce(array_agg(d.lat ORDER BY d.position) FILTER (WHERE d.position IS NOT NULL), '{}') AS lats,
-    coalesce(array_agg(d.lng ORDER BY d.position) FILTER (WHERE d.position IS NOT NULL), '{}') AS lngs,
-    coalesce(array_agg(d.end_gmt ORDER BY d.position) FILTER (WHERE d.position IS NOT NULL), '{}') AS ends,
-    coalesce(array_agg(d.category_id ORDER BY d.position) FILTER (WHERE d.position IS NOT NULL), '{}')
-      AS categories
-  FROM catalogue_state state
-  LEFT JOIN catalogue.deals d ON d.position >= $1 AND d.position < $2 AND d.lat IS NOT NULL
-    AND d.lng IS NOT NULL AND lower(d.city COLLATE "C") <> 'national'
-  GROUP BY state.version`;
+    coalesce(array_agg(position ORDER BY position), '{}') AS positions,
+    coalesce(array_agg(id ORDER BY position), '{}')::float8[] AS ids,
+    coalesce(array_agg(lat ORDER BY position), '{}') AS lats,
+    coalesce(array_agg(lng ORDER BY position), '{}') AS lngs,
+    coalesce(array_agg(end_gmt ORDER BY position), '{}') AS ends,
+    coalesce(array_agg(category_id ORDER BY position), '{}') AS categories
+  FROM catalogue.deals
+  WHERE position >= $1 AND position < $2 AND lat IS NOT NULL AND lng IS NOT NULL
+    AND lower(city COLLATE "C") <> 'national'`;
 
 /** The records of the deals with the ids $1, with the catalogue's version; one row of nulls beside it for none. */
 const RECORDS_BY_ID = `SELECT state.version, d.id, d.record FROM catalogue_state state
