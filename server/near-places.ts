@@ -127,7 +127,7 @@ export function createNearPlaces<Filter extends NearFilter>(
         filter.deadline = Math.max(filter.deadline, performance.now() + selectionTime);
       }
       const { categoryID, skip } = filter;
-      const { places } = nearestInTree(tree, {
+      const places = nearestInTree(tree, {
         ...centre,
         miles,
         now: endKey(filter.now),

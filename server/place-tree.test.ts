@@ -106,12 +106,9 @@ describe('the nearest places in the tree', () => {
     const tree = await built;
     const expected = bruteForce(columns, query);
     const found = nearestInTree(tree, query);
-    expect(found.places.map((place) => tree.position[place])).toEqual(
-      expected.map(({ position }) => position),
-    );
-    expect(found.distances).toEqual(expected.map(({ distance }) => distance));
-    // each place keeps its own id, place, end and category in the tree's order
-    for (const place of found.places) {
+    expect(found.map((place) => tree.position[place])).toEqual(expected.map(({ position }) => position));
+    // each place keeps its own id, place and end in the tree's order
+    for (const place of found) {
       const index = columns.positions.indexOf(tree.position[place]!);
       expect([tree.id[place], tree.lat[place], tree.lng[place], tree.end[place]]).toEqual([
         columns.ids[index],
@@ -124,10 +121,10 @@ describe('the nearest places in the tree', () => {
 
   it('has the cases it is meant to: places across the meridian and within the radius of none', async () => {
     const tree = await built;
-    const across = nearestInTree(tree, at({ lat: -17, lng: -179.99, need: 120 })).places;
+    const across = nearestInTree(tree, at({ lat: -17, lng: -179.99, need: 120 }));
     expect(across.some((place) => tree.lng[place]! > 0)).toBe(true);
     expect(across.some((place) => tree.lng[place]! < 0)).toBe(true);
-    expect(nearestInTree(tree, at({ lat: 40, lng: -40 })).places).toEqual([]);
+    expect(nearestInTree(tree, at({ lat: 40, lng: -40 }))).toEqual([]);
   });
 
   it('is the same tree when built a slice at a time, the turns between taken', async () => {
@@ -158,7 +155,7 @@ describe('the nearest places in the tree', () => {
     };
     const tree = await buildPlaceTree('1', few, async () => {}, 1);
     const query = at({ need: 5 });
-    expect(nearestInTree(tree, query).places.map((place) => tree.position[place])).toEqual(
+    expect(nearestInTree(tree, query).map((place) => tree.position[place])).toEqual(
       bruteForce(few, query).map(({ position }) => position),
     );
   });

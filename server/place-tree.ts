@@ -214,9 +214,9 @@ function offer(tree: PlaceTree, size: number, need: number, distance: number, pl
 
 /**
  * The nearest `need` places current at `now` within `miles` (in the category, but the skipped position),
- * nearest first and at equal distances in position order: their indexes in the tree and their distances.
+ * nearest first and at equal distances in position order: their indexes in the tree.
  */
-export function nearestInTree(tree: PlaceTree, query: NearQuery): { places: number[]; distances: number[] } {
+export function nearestInTree(tree: PlaceTree, query: NearQuery): number[] {
   const { lat, lng, miles, now, skip } = query;
   const category =
     query.categoryID === undefined ? null : (tree.categoryCodes.get(query.categoryID) ?? UNKNOWN_CATEGORY);
@@ -273,12 +273,10 @@ export function nearestInTree(tree: PlaceTree, query: NearQuery): { places: numb
       push(2 * node + 2, middle, hi, beyond);
     }
   }
-  const found = Array.from({ length: size }, (_, index) => index).sort(
-    (a, b) =>
-      heapDistance[a]! - heapDistance[b]! || tree.position[heapPlace[a]!]! - tree.position[heapPlace[b]!]!,
-  );
-  return {
-    places: found.map((index) => heapPlace[index]!),
-    distances: found.map((index) => heapDistance[index]!),
-  };
+  return Array.from({ length: size }, (_, index) => index)
+    .sort(
+      (a, b) =>
+        heapDistance[a]! - heapDistance[b]! || tree.position[heapPlace[a]!]! - tree.position[heapPlace[b]!]!,
+    )
+    .map((index) => heapPlace[index]!);
 }

@@ -86,8 +86,8 @@ const positionsSelection = (mode: FeedMode, withCategory: boolean) =>
 const PLACES_FROM = `SELECT position, id, lat, lng, end_gmt, category_id FROM deals
   WHERE position >= ? AND position < ? AND lat IS NOT NULL AND lng IS NOT NULL AND city <> 'National'`;
 /**
- * The number of the catalogue in the file, which every replacement and import counts up: near-me places
- * and search matches kept in memory are the file's as long as it stays the same, whatever else is written.
+ * The number of the catalogue in the file, which every replacement and import counts up: the near-me places
+ * kept in memory are the file's as long as it stays the same, whatever else is written to the file.
  */
 const CATALOGUE_VERSION = 'SELECT max(version) FROM catalogue_version';
 /** Counts the file's catalogue as a new one, in the transaction that writes it. */
