@@ -57,29 +57,52 @@ const LEAF = 8;
  */
 const ROUNDING = 1e-9;
 
-/** Puts the `k`th smallest key of `order[lo, hi)` at `k`, smaller or equal keys before it, larger or equal after. */
-function selectNth(order: Int32Array, key: Float64Array, lo: number, hi: number, k: number): void {
-  let left = lo;
-  let right = hi - 1;
+/**
+ * Puts the place of the `k`th smallest key of `[lo, hi)` at `k`, smaller or equal keys before it, larger or
+ * equal after; the keys are `lng` or `lat`, and the places' order and both their columns move together, so
+ * that every pass reads them in a row.
+ */
+function selectNth(
+  order: Int32Array,
+  lat: Float64Array,
+  lng: Float64Array,
+  byLng: boolean,
+  range: Range,
+  k: number,
+) {
+  const key = byLng ? lng : lat;
+  const swap = (a: number, b: number) => {
+    const place = order[a]!;
+    order[a] = order[b]!;
+    order[b] = place;
+    const placeLat = lat[a]!;
+    lat[a] = lat[b]!;
+    lat[b] = placeLat;
+    const placeLng = lng[a]!;
+    lng[a] = lng[b]!;
+    lng[b] = placeLng;
+  };
+  let left = range.lo;
+  let right = range.hi - 1;
   while (left < right) {
-    const pivot = key[order[(left + right) >> 1]!]!;
+    const pivot = key[(left + right) >> 1]!;
     let i = left;
     let j = right;
     while (i <= j) {
-      while (key[order[i]!]! < pivot) i++;
-      while (key[order[j]!]! > pivot) j--;
-      if (i <= j) {
-        const swap = order[i]!;
-        order[i] = order[j]!;
-        order[j] = swap;
-        i++;
-        j--;
-      }
+      while (key[i]! < pivot) i++;
+      while (key[j]! > pivot) j--;
+      if (i <= j) swap(i++, j--);
     }
     if (k <= j) right = j;
     else if (k >= i) left = i;
     else return;
   }
+}
+
+/** A range of the places in the tree's order: the first and the one after the last. */
+interface Range {
+  lo: number;
+  hi: number;
 }
 
 /** The number of heap-numbered nodes a tree of `count` places can have. */
@@ -100,9 +123,11 @@ export async function buildPlaceTree(
   slice: number,
 ): Promise<PlaceTree> {
   const count = columns.positions.length;
+  // the places' columns in the tree's order, which the build makes as it goes: `order` names each one's row
   const lat = Float64Array.from(columns.lats);
   const lng = Float64Array.from(columns.lngs);
-  const order = new Int32Array(count).map((_, index) => index);
+  const order = new Int32Array(count);
+  for (let index = 0; index < count; index++) order[index] = index;
   const axis = new Uint8Array(nodeCount(count));
   const split = new Float64Array(axis.length);
   const pending: [node: number, lo: number, hi: number][] = count > LEAF ? [[0, 0, count]] : [];
@@ -119,19 +144,17 @@ export async function buildPlaceTree(
     let lngMin = Number.POSITIVE_INFINITY;
     let lngMax = Number.NEGATIVE_INFINITY;
     for (let index = lo; index < hi; index++) {
-      const place = order[index]!;
-      latMin = Math.min(latMin, lat[place]!);
-      latMax = Math.max(latMax, lat[place]!);
-      lngMin = Math.min(lngMin, lng[place]!);
-      lngMax = Math.max(lngMax, lng[place]!);
+      latMin = Math.min(latMin, lat[index]!);
+      latMax = Math.max(latMax, lat[index]!);
+      lngMin = Math.min(lngMin, lng[index]!);
+      lngMax = Math.max(lngMax, lng[index]!);
     }
     const lngWidth = (lngMax - lngMin) * Math.cos((((latMin + latMax) / 2) * Math.PI) / 180);
     const byLng = lngWidth > latMax - latMin;
-    const key = byLng ? lng : lat;
     const middle = (lo + hi) >> 1;
-    selectNth(order, key, lo, hi, middle);
+    selectNth(order, lat, lng, byLng, { lo, hi }, middle);
     axis[node] = byLng ? 1 : 0;
-    split[node] = key[order[middle]!]!;
+    split[node] = (byLng ? lng : lat)[middle]!;
     if (middle - lo > LEAF) pending.push([2 * node + 1, lo, middle]);
     if (hi - middle > LEAF) pending.push([2 * node + 2, middle, hi]);
   }
@@ -153,8 +176,8 @@ export async function buildPlaceTree(
     catalogue,
     position: inOrder(new Int32Array(count), (place) => columns.positions[place]!),
     id: inOrder(new Float64Array(count), (place) => columns.ids[place]!),
-    lat: inOrder(new Float64Array(count), (place) => lat[place]!),
-    lng: inOrder(new Float64Array(count), (place) => lng[place]!),
+    lat,
+    lng,
     end: inOrder(new Float64Array(count), (place) => columns.ends[place]!),
     category: inOrder(new Int32Array(count), (place) => codeOf(columns.categories[place]!)),
     categoryCodes,
