@@ -260,6 +260,31 @@ describe('near me after the catalogue changes', () => {
   });
 });
 
+describe('near me across the 180th meridian', () => {
+  it('lists the places on either side of it, nearest first', async () => {
+    const feed = generateDemoCatalogue(NOW, 200);
+    const current = validateFeed(feed)
+      .deals.filter((deal) => deal.city !== 'National' && deal.lat !== null && deal.endGmt >= now)
+      .slice(0, 3)
+      .map((deal) => deal.id);
+    const places = [
+      [-17.75, 179.9],
+      [-17.75, -179.9],
+      [-17.7, 179.99],
+    ];
+    for (const [index, id] of current.entries()) {
+      const [Lat, Lng] = places[index]!;
+      Object.assign(feed.deals.find((deal) => deal.ID === id)!, { Lat, Lng });
+    }
+    const catalogue = createCatalogue(openDatabase(':memory:'));
+    catalogue.replaceNow(validateFeed(feed));
+    const centre = { lat: -17.75, lng: -179.95 };
+    const expected = nearList(validateFeed(feed).deals, now, centre).ids;
+    expect(expected.slice(0, 3).sort()).toEqual([...current].sort());
+    expect(idsOf(await catalogue.selectDeals(page({ ...centre, limit: 5 })))).toEqual(expected.slice(0, 5));
+  });
+});
+
 describe('near me among ended deals and equal distances', () => {
   const later = formatGmt(new Date(NOW.getTime() + 6 * 3_600_000));
   const feed = generateDemoCatalogue(NOW, 3000);
