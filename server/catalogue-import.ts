@@ -4,7 +4,13 @@ import { readdirSync, rmSync } from 'node:fs';
 import { basename, dirname, join } from 'node:path';
 import { type Db, isStorageFull, openDatabase } from './database.ts';
 import type { ValidFeed } from './feed.ts';
-import { CATALOGUE_TABLES, compactTextIndex, createCatalogue, STORED_LAYOUT } from './sqlite-catalogue.ts';
+import {
+  CATALOGUE_TABLES,
+  compactTextIndex,
+  countCatalogue,
+  createCatalogue,
+  STORED_LAYOUT,
+} from './sqlite-catalogue.ts';
 
 const removeDatabaseFiles = (file: string) => {
   for (const suffix of ['', '-wal', '-shm', '-journal']) rmSync(`${file}${suffix}`, { force: true });
@@ -96,6 +102,7 @@ export function importCatalogue(
           .transaction(() => {
             for (const table of CATALOGUE_TABLES) copyTable(db, table);
             compactTextIndex(db);
+            countCatalogue(db);
             // the deals come in the staging file's layout, which a file of an earlier layout now has too
             db.pragma(`user_version = ${STORED_LAYOUT}`);
           })

@@ -3,6 +3,7 @@
 import { NEAR_RADIUS_MILES, NO_LOCATION_DISTANCE } from './config.ts';
 import type { FeedDeal, ValidFeed } from './feed.ts';
 import { haversineMiles } from './geo.ts';
+import { createNearPlaces, type PlaceReads } from './near-places.ts';
 import { createDeepSearch, type MatchReads } from './search-matches.ts';
 
 export interface DealQuery {
@@ -59,15 +60,6 @@ export interface DealRow {
   lng: number | null;
 }
 
-/**
- * A local deal near a position, with its place, read in one go with the page's others: a near-me page is
- * read from one catalogue, even across a swap.
- */
-export interface PlaceRow extends DealRow {
-  lat: number;
-  lng: number;
-}
-
 /** What every selection filters on; the engine reads `deadline` (performance.now()) to end a long read. */
 export interface SelectionFilter {
   now: string;
@@ -89,7 +81,7 @@ export interface CityCentre {
 }
 
 /** The reads a storage engine answers for the selections, each through an index in the order it needs. */
-export interface SelectionReads extends MatchReads<SelectionFilter, DealRow> {
+export interface SelectionReads extends MatchReads<SelectionFilter, DealRow>, PlaceReads<SelectionFilter> {
   /** A page of `mode` in feed order. */
   ordered(mode: OrderedMode, filter: SelectionFilter, offset: number, limit: number): Awaitable<DealRow[]>;
   /**
@@ -100,19 +92,6 @@ export interface SelectionReads extends MatchReads<SelectionFilter, DealRow> {
   deepPage(mode: FeedMode, filter: SelectionFilter, limit: number, from: number): Awaitable<DealRow[]>;
   /** The positions of every deal of a feed-mode selection, ended or not, in order. */
   positionsOf(mode: FeedMode, filter: SelectionFilter): Awaitable<number[]>;
-  /**
-   * Current local deals, in any order: of those within `miles` of the centre, at least the nearest `need`
-   * (by distance, then position), or all of them when fewer, read with work bounded by `need`; others may
-   * come too (the caller filters them out). The nearest `from` of them, which the page leaves out, may come
-   * with an empty record.
-   */
-  placesIn(
-    centre: { lat: number; lng: number },
-    miles: number,
-    filter: SelectionFilter,
-    need: number,
-    from: number,
-  ): Awaitable<PlaceRow[]>;
   currentById(id: number, now: string): Awaitable<DealRow | undefined>;
   categoryInUse(categoryID: string): Awaitable<boolean>;
   /** Every city's name and centre. */
@@ -204,37 +183,16 @@ export function createSelection(
     return reads.deepPage(mode, filter, limit, from);
   }
 
-  /**
-   * The local deals within the radius, nearest first, as far as a page ending at `need` requires (the
-   * places before `from` may come without their record). Fewer than `need` are every local deal within
-   * it: the page goes on to national deals.
-   */
-  async function nearestPlaces(
-    lat: number,
-    lng: number,
-    from: number,
-    need: number,
-    filter: SelectionFilter,
-  ) {
-    const candidates = await reads.placesIn({ lat, lng }, NEAR_RADIUS_MILES, filter, need, from);
-    const places: { place: PlaceRow; distance: number }[] = [];
-    for (const place of candidates) {
-      if (place.position === filter.skip) continue;
-      const distance = haversineMiles(lat, lng, place.lat, place.lng);
-      if (distance <= NEAR_RADIUS_MILES) places.push({ place, distance });
-    }
-    places.sort((a, b) => a.distance - b.distance || a.place.position - b.place.position);
-    return places;
-  }
+  const nearestPlaces = createNearPlaces(reads, changeMark, selectionTime);
 
   async function nearPage(lat: number, lng: number, offset: number, limit: number, filter: SelectionFilter) {
-    const places = await nearestPlaces(lat, lng, offset, offset + limit, filter);
-    const rows: DealRow[] = places.slice(offset, offset + limit).map(({ place }) => place);
+    const local = await nearestPlaces({ lat, lng }, NEAR_RADIUS_MILES, filter, offset, offset + limit);
+    const rows: DealRow[] = local.rows;
     if (rows.length === limit) return rows;
     const national = await orderedPage(
       'national',
       { ...filter, city: NATIONAL },
-      Math.max(0, offset - places.length),
+      Math.max(0, offset - local.count),
       limit - rows.length,
     );
     return rows.concat(national);

@@ -16,7 +16,7 @@ import { type DealRow, validateFeed } from './feed.ts';
 import { haversineMiles } from './geo.ts';
 import { formatGmt } from './gmt-time.ts';
 import { type CatalogueOptions, createCatalogue, type SqliteCatalogue } from './sqlite-catalogue.ts';
-import { NOW, smallFeed } from './test-support.ts';
+import { NOW, nextTurn, smallFeed } from './test-support.ts';
 
 const now = formatGmt(NOW);
 const LONDON = { lat: 51.508515, lng: -0.125487 };
@@ -25,8 +25,9 @@ const LONDON = { lat: 51.508515, lng: -0.125487 };
 function recordedCatalogue(
   count: number,
   options: CatalogueOptions = {},
+  file = ':memory:',
 ): { db: Db; catalogue: SqliteCatalogue; ran: Set<string>; runs: Map<string, number> } {
-  const db = openDatabase(':memory:');
+  const db = openDatabase(file);
   const ran = new Set<string>();
   const runs = new Map<string, number>();
   const prepare = db.prepare.bind(db);
@@ -180,24 +181,35 @@ describe('near me at scale', () => {
   });
 
   it('reads each place once per catalogue, and the records of the page alone', async () => {
-    const { catalogue: counted, runs } = recordedCatalogue(3000);
-    /** The rows asked for by the statements that read `columns` by key, so far. */
-    const rowsRead = (columns: string) =>
+    const folder = mkdtempSync(join(tmpdir(), 'near-places-'));
+    const { db, catalogue: counted, runs } = recordedCatalogue(3000, {}, join(folder, 'deals.db'));
+    const runsOf = (start: string) =>
+      [...runs].filter(([sql]) => sql.startsWith(start)).reduce((sum, [, n]) => sum + n, 0);
+    /** The records asked for by id so far: each statement's ids are its parameters but the catalogue's. */
+    const recordsRead = () =>
       [...runs]
-        .filter(([sql]) => sql.startsWith(`SELECT ${columns} FROM deals WHERE`))
-        .reduce((sum, [sql, n]) => sum + n * (sql.match(/\?/g)?.length ?? 0), 0);
-    const places = 'position, id, lat, lng, end_gmt, category_id';
+        .filter(([sql]) => sql.startsWith('SELECT id, record FROM deals WHERE id IN'))
+        .reduce((sum, [sql, n]) => sum + n * ((sql.match(/\?/g)?.length ?? 1) - 1), 0);
+    const placeReads = () => runsOf('SELECT position, id, lat, lng, end_gmt, category_id FROM deals');
     const answered = await counted.selectDeals(page({ ...LONDON, offset: 30 }));
     expect(answered.length).toBe(15);
-    expect(rowsRead('id, record')).toBe(15);
-    const placesRead = rowsRead(places);
-    expect(placesRead).toBeGreaterThanOrEqual(45);
+    expect(recordsRead()).toBe(15);
+    const placesRead = placeReads();
+    expect(placesRead).toBeGreaterThan(0);
     for (const offset of [0, 15, 30]) await counted.selectDeals(page({ ...LONDON, offset }));
-    expect(rowsRead(places)).toBe(placesRead);
-    expect(rowsRead('id, record')).toBe(60);
+    // another connection's write that is no new catalogue
+    const other = new Database(db.name);
+    other.prepare("INSERT INTO devices (guid, created_at) VALUES ('another', '2030-01-01 00:00:00')").run();
+    other.close();
+    await nextTurn();
+    await counted.selectDeals(page({ ...LONDON, offset: 15 }));
+    expect(placeReads()).toBe(placesRead);
+    expect(recordsRead()).toBe(75);
     counted.replaceNow(validateFeed(generateDemoCatalogue(NOW, 3000, 7)));
     await counted.selectDeals(page({ ...LONDON, offset: 30 }));
-    expect(rowsRead(places)).toBeGreaterThan(placesRead);
+    expect(placeReads()).toBeGreaterThan(placesRead);
+    db.close();
+    rmSync(folder, { recursive: true, force: true });
   });
 
   it.each([
@@ -245,6 +257,31 @@ describe('near me after the catalogue changes', () => {
         const expected = nearList(next.deals, later, place, categoryID).ids;
         expect(await ids({ ...place, offset, categoryID })).toEqual(expected.slice(offset, offset + 15));
       }
+  });
+});
+
+describe('near me across the 180th meridian', () => {
+  it('lists the places on either side of it, nearest first', async () => {
+    const feed = generateDemoCatalogue(NOW, 200);
+    const current = validateFeed(feed)
+      .deals.filter((deal) => deal.city !== 'National' && deal.lat !== null && deal.endGmt >= now)
+      .slice(0, 3)
+      .map((deal) => deal.id);
+    const places = [
+      [-17.75, 179.9],
+      [-17.75, -179.9],
+      [-17.7, 179.99],
+    ];
+    for (const [index, id] of current.entries()) {
+      const [Lat, Lng] = places[index]!;
+      Object.assign(feed.deals.find((deal) => deal.ID === id)!, { Lat, Lng });
+    }
+    const catalogue = createCatalogue(openDatabase(':memory:'));
+    catalogue.replaceNow(validateFeed(feed));
+    const centre = { lat: -17.75, lng: -179.95 };
+    const expected = nearList(validateFeed(feed).deals, now, centre).ids;
+    expect(expected.slice(0, 3).sort()).toEqual([...current].sort());
+    expect(idsOf(await catalogue.selectDeals(page({ ...centre, limit: 5 })))).toEqual(expected.slice(0, 5));
   });
 });
 

@@ -1,14 +1,8 @@
-// Positions in decimal degrees: the great-circle distance in miles between two, and the box around one.
+// Positions in decimal degrees: the great-circle distance in miles between two, and the least distance to
+// the points beyond a line of latitude or longitude.
 
 const EARTH_RADIUS_MILES = 3958.8;
-const MILES_PER_DEGREE_LAT = 69.0;
-
-export interface LatLngBox {
-  latMin: number;
-  latMax: number;
-  lngMin: number;
-  lngMax: number;
-}
+const RADIANS_PER_DEGREE = Math.PI / 180;
 
 export function haversineMiles(lat1: number, lng1: number, lat2: number, lng2: number): number {
   const rad = Math.PI / 180;
@@ -18,10 +12,17 @@ export function haversineMiles(lat1: number, lng1: number, lat2: number, lng2: n
   return 2 * EARTH_RADIUS_MILES * Math.asin(Math.min(1, Math.sqrt(a)));
 }
 
-/** The latitude and longitude box around a position that holds every point within `miles` of it. */
-export function boxAround(lat: number, lng: number, miles: number): LatLngBox {
-  const latDelta = miles / MILES_PER_DEGREE_LAT;
-  const cosLat = Math.cos((lat * Math.PI) / 180);
-  const lngDelta = cosLat > 0.01 ? Math.min(180, latDelta / cosLat) : 180;
-  return { latMin: lat - latDelta, latMax: lat + latDelta, lngMin: lng - lngDelta, lngMax: lng + lngDelta };
+/** The least distance in miles to a point whose latitude differs by `degrees`: along a meridian. */
+export const milesAcrossLatitude = (degrees: number) => EARTH_RADIUS_MILES * degrees * RADIANS_PER_DEGREE;
+
+/**
+ * The least distance in miles from a position at `lat` to a point within `miles` of it whose longitude
+ * differs by `degrees` (at most 180) the short way round: the point's latitude is at most `miles` away, so
+ * the cosine of its latitude is at least that of the farther one.
+ */
+export function milesAcrossLongitude(lat: number, degrees: number, miles: number): number {
+  const farthest = Math.min(90, Math.abs(lat) + miles / milesAcrossLatitude(1));
+  const cosines = Math.max(0, Math.cos(lat * RADIANS_PER_DEGREE) * Math.cos(farthest * RADIANS_PER_DEGREE));
+  const half = Math.sin((Math.min(180, degrees) * RADIANS_PER_DEGREE) / 2);
+  return 2 * EARTH_RADIUS_MILES * Math.asin(Math.min(1, Math.sqrt(cosines) * half));
 }

@@ -47,3 +47,14 @@ export function gmtClock(now: () => Date): () => string {
     return text;
   };
 }
+
+/** An end as a number in the same order as its text, "YYYY-MM-DD HH:MM:SS" (every stored end is). */
+export const endKey = (end: string) =>
+  Number(
+    end.slice(0, 4) +
+      end.slice(5, 7) +
+      end.slice(8, 10) +
+      end.slice(11, 13) +
+      end.slice(14, 16) +
+      end.slice(17, 19),
+  );

@@ -10,13 +10,12 @@ import {
   createSelection,
   type DealRow,
   type FeedMode,
-  type PlaceRow,
   type SelectionFilter,
   type SelectionReads,
 } from './catalogue.ts';
 import { storedDealRecord, storedDealText } from './deal-text.ts';
 import type { ValidFeed } from './feed.ts';
-import { haversineMiles } from './geo.ts';
+import type { PlaceChunk } from './near-places.ts';
 import { lookup } from './postgres-queries.ts';
 import {
   dealWords,
@@ -35,9 +34,6 @@ import { createSharedReads } from './shared-reads.ts';
 export const CATALOGUE_CHANNEL = 'catalogue_changed';
 /** The advisory lock one replacement at a time holds (any number of processes). */
 const REPLACE_LOCK = 7_212_001;
-/** Miles to metres, and the margin by which the place box is taken wider than the radius checked. */
-const METRES_PER_MILE = 1609.344;
-const BOX_MARGIN = 1.01;
 const ROWS_PER_PROGRESS = 1000;
 
 const TABLES: { name: string; columns: string[] }[] = [
@@ -205,22 +201,25 @@ const KEPT_NAMINGS = 1024;
 type NamedParts = (PartWords & { version: string; catalogue: number })[];
 
 /**
- * The current local deals in the radius nearest first, by the place index's distance (the straight line
- * through the earth, which grows with the distance along it), at most $5 of them.
+ * The places of the local deals (with a place of their own, not national) at positions from $1 to before
+ * $2, ended or not, as one row of lists in position order, with the catalogue's version and where its
+ * positions end.
  */
-function placeSelection(withCategory: boolean): string {
-  // $1 now, $2 lat, $3 lng, $4 metres, $5 limit, $6 skip, $7 category
-  const category = withCategory ? ' AND category_id = $7' : '';
-  return `SELECT position, record, lat, lng, place <-> public.ll_to_earth($2, $3)::cube AS chord
-    FROM catalogue.deals
-    WHERE place <@ public.earth_box(public.ll_to_earth($2, $3), $4) AND end_gmt >= $1 AND position <> $6${category}
-    ORDER BY place <-> public.ll_to_earth($2, $3)::cube LIMIT $5`;
-}
+const PLACES_FROM = `SELECT (SELECT version FROM catalogue_state) AS catalogue,
+    (SELECT coalesce(max(position) + 1, 0) FROM catalogue.deals) AS end,
+    coalesce(array_agg(position ORDER BY position), '{}') AS positions,
+    coalesce(array_agg(id ORDER BY position), '{}')::float8[] AS ids,
+    coalesce(array_agg(lat ORDER BY position), '{}') AS lats,
+    coalesce(array_agg(lng ORDER BY position), '{}') AS lngs,
+    coalesce(array_agg(end_gmt ORDER BY position), '{}') AS ends,
+    coalesce(array_agg(category_id ORDER BY position), '{}') AS categories
+  FROM catalogue.deals
+  WHERE position >= $1 AND position < $2 AND lat IS NOT NULL AND lng IS NOT NULL
+    AND lower(city COLLATE "C") <> 'national'`;
 
-/** Places read beyond the page, so that the ones at the page's last distance are all among them. */
-const EXTRA_PLACES = 8;
-/** Two distances through the earth (metres) closer than this share and this much may order differently along it. */
-const CHORD_ROUNDING = { share: 1e-9, metres: 1e-6 };
+/** The records of the deals with the ids $1, with the catalogue's version; one row of nulls beside it for none. */
+const RECORDS_BY_ID = `SELECT state.version, d.id, d.record FROM catalogue_state state
+  LEFT JOIN LATERAL (SELECT id, record FROM catalogue.deals WHERE id = ANY($1::bigint[])) d ON true`;
 
 export interface PostgresCatalogueOptions {
   /** The pool the selections read through (its statements end at the selection time). */
@@ -423,28 +422,19 @@ export function createPostgresCatalogue(
           feedParams(mode, filter),
         )
       ).map(({ position }) => position),
-    placesIn: async (centre, miles, filter, need) => {
-      const params: unknown[] = [filter.now, centre.lat, centre.lng, miles * METRES_PER_MILE * BOX_MARGIN];
-      const withCategory = filter.categoryID !== undefined;
-      for (let limit = need + EXTRA_PLACES; ; limit *= 2) {
-        const places = await pageRows<PlaceRow & { chord: number }>(
-          pageText(`place:${withCategory}`, () => placeSelection(withCategory)),
-          [...params, limit, filter.skip, ...(withCategory ? [filter.categoryID] : [])],
-        );
-        if (places.length < limit || need < 1) return places;
-        // the nearest `need` along the earth are read once a place farther in a straight line ends the list
-        const needed = places
-          .map((place) => ({
-            chord: place.chord,
-            miles: haversineMiles(centre.lat, centre.lng, place.lat, place.lng),
-          }))
-          .sort((a, b) => a.miles - b.miles)
-          .slice(0, need)
-          .reduce((farthest, place) => Math.max(farthest, place.chord), 0);
-        const last = places[places.length - 1]!.chord;
-        if (needed < last * (1 - CHORD_ROUNDING.share) - CHORD_ROUNDING.metres) return places;
-      }
+    // the places are read once per catalogue and kept, so past the time of one selection
+    placesFrom: async (from, count) => (await rows<PlaceChunk>(PLACES_FROM, [from, from + count]))[0]!,
+    recordsOf: async (_filter, ids, catalogue) => {
+      // the ids as the array's text, which a prepared statement's plan is made for as well
+      const found = await pageRows<{ version: string; id: string | null; record: string }>(RECORDS_BY_ID, [
+        `{${ids.join(',')}}`,
+      ]);
+      return found[0]?.version === catalogue
+        ? new Map(found.flatMap(({ id, record }) => (id === null ? [] : [[Number(id), record]])))
+        : null;
     },
+    catalogueNow: async () =>
+      (await rows<{ version: string }>('SELECT version FROM catalogue_state'))[0]!.version,
     currentById: async (id, now) =>
       (
         await pageRows<DealRow>(

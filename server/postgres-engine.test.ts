@@ -483,6 +483,29 @@ describe('several processes on one PostgreSQL database', () => {
     await Promise.all([reader.close(), importer.close()]);
   }, 60_000);
 
+  it('answer near-me pages from the catalogue another process swaps in, as a process that only had it does', async () => {
+    const url = await testDatabaseUrl();
+    const before = generateDemoCatalogue(NOW, 2000);
+    const after = generateDemoCatalogue(NOW, 2000, 7);
+    const reader = await serverOn(url, before);
+    const importer = await openStorage({ databaseUrl: url });
+    const spots = [`${LONDON}&limit=50`, 'lat=53.8&lng=-1.55&offset=15', `${SPOT}&categoryID=3`];
+    const pages = (app: DealsServer) =>
+      Promise.all(spots.map(async (spot) => (await app.inject(`/api/v1.0/deals?${spot}`)).body));
+    const old = await pages(reader);
+    const fresh = await serverOn(undefined, after);
+    const next = await pages(fresh);
+    await fresh.close();
+    expect(next.map((body, index) => body === old[index])).toEqual([false, false, false]);
+    await importer.catalogue.replace(validateFeed(after));
+    // the swap is heard from the other process's notification, a moment after its commit
+    for (let round = 0; round < 500 && (await pages(reader))[0] !== next[0]; round++) {
+      await new Promise((done) => setTimeout(done, 10));
+    }
+    expect(await pages(reader)).toEqual(next);
+    await Promise.all([reader.close(), importer.close()]);
+  }, 60_000);
+
   it('lose no acknowledged write when one is killed under write load, while the others go on', async () => {
     const url = (await testDatabaseUrl())!;
     const writers = Array.from({ length: 2 }, () => {

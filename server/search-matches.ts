@@ -2,6 +2,7 @@
 // gone, so that a deep page reads its own deals and not every match before them.
 
 import { ServiceBusyError } from './busy.ts';
+import { endKey } from './gmt-time.ts';
 
 /** What a deep search page filters on (a selection's filter). */
 export interface MatchFilter {
@@ -51,17 +52,6 @@ const LEAST_STEP = 256;
 /** Matches one read asks for at most: a read this long takes well under a selection's time. */
 const MOST_STEP = 2048;
 const FIRST_CAPACITY = 64;
-
-/** An end as a number in the same order as its text, "YYYY-MM-DD HH:MM:SS" (every stored end is). */
-const endKey = (end: string) =>
-  Number(
-    end.slice(0, 4) +
-      end.slice(5, 7) +
-      end.slice(8, 10) +
-      end.slice(11, 13) +
-      end.slice(14, 16) +
-      end.slice(17, 19),
-  );
 
 /** Kept matches between two counts of the current ones (see countedBefore). */
 const COUNT_STRIDE = 64;

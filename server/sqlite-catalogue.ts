@@ -7,16 +7,14 @@ import {
   createSelection,
   type DealRow,
   type FeedMode,
-  isNational,
   type OrderedMode,
-  type PlaceRow,
   type SelectionFilter,
   type SelectionReads,
 } from './catalogue.ts';
 import { type Db, limitBy } from './database.ts';
 import { storedDealRecord, storedDealText } from './deal-text.ts';
 import type { FeedDeal, ValidFeed } from './feed.ts';
-import { boxAround, haversineMiles } from './geo.ts';
+import type { PlaceChunk } from './near-places.ts';
 import { toSearchExpression } from './search-expression.ts';
 import { createSqliteSearch } from './sqlite-search.ts';
 
@@ -84,40 +82,31 @@ function matchesSelection(withCategory: boolean, bounded: boolean): string {
 const positionsSelection = (mode: FeedMode, withCategory: boolean) =>
   `SELECT d.position FROM deals d WHERE ${selectionOf(mode, withCategory)} ORDER BY d.position`;
 
+/** The places of the local deals (with a place of their own, not national) in a range of positions. */
+const PLACES_FROM = `SELECT position, id, lat, lng, end_gmt, category_id FROM deals
+  WHERE position >= ? AND position < ? AND lat IS NOT NULL AND lng IS NOT NULL AND city <> 'National'`;
 /**
- * The positions of the local places in a box: the place index holds each as a box of its own around the
- * point, its corners rounded outwards to single precision, so every place in the box is among them.
+ * The number of the catalogue in the file, which every replacement and import counts up: the near-me places
+ * kept in memory are the file's as long as it stays the same, whatever else is written to the file.
  */
-const placesInBox = (bounded: boolean) => `SELECT position FROM deals_place
-  WHERE lat_max >= @latMin AND lat_min <= @latMax AND lng_max >= @lngMin AND lng_min <= @lngMax${inTime('position', bounded)}`;
+const CATALOGUE_VERSION = 'SELECT max(version) FROM catalogue_version';
+/** Counts the file's catalogue as a new one, in the transaction that writes it. */
+export const countCatalogue = (db: Db) => db.exec('UPDATE main.catalogue_version SET version = version + 1');
 /** Deal rows read by a key column (position or id), this many in one statement at most. */
 const BY_KEY = 64;
+const keys = (count: number) => Array.from({ length: count }, () => '?').join(', ');
 const byKey = (columns: string, key: string, count: number) =>
-  `SELECT ${columns} FROM deals WHERE ${key} IN (${Array.from({ length: count }, () => '?').join(', ')})`;
-/**
- * The near-me box starts this wide and grows until it holds the page's places or reaches the radius: by the
- * area the places still missing need at the density found so far, within these bounds.
- */
-const FIRST_RADIUS_MILES = 0.25;
-const MIN_GROWTH = 1.25;
-const MAX_GROWTH = 3;
-const GROWTH_MARGIN = 1.5;
-
+  `SELECT ${columns} FROM deals WHERE ${key} IN (${keys(count)})`;
+/** The records of deals by id, none once the catalogue is no longer the one of the last parameter. */
+const recordsById = (count: number) =>
+  `SELECT id, record FROM deals WHERE id IN (${keys(count)}) AND (${CATALOGUE_VERSION}) = ?`;
 export interface CatalogueOptions {
   /** Milliseconds one deal selection may read for before it is ended with a ServiceBusyError; no end by default. */
   selectionTime?: number;
 }
 
 /** Every table that holds the catalogue: what a replacement clears and what an import swaps in. */
-export const CATALOGUE_TABLES = [
-  'cities',
-  'categories',
-  'sources',
-  'deals',
-  'deals_text',
-  'deals_words',
-  'deals_place',
-];
+export const CATALOGUE_TABLES = ['cities', 'categories', 'sources', 'deals', 'deals_text', 'deals_words'];
 
 /**
  * Merges the text index's parts, which a catalogue's rows written one by one leave many of, into one: every
@@ -152,10 +141,6 @@ export function createCatalogue(
      VALUES (@id, @position, @city, @categoryId, @lat, @lng, @endGmt, @affUrl, @record)`,
   );
   const insertText = db.prepare('INSERT INTO deals_text (rowid, title, description) VALUES (?, ?, ?)');
-  const insertPlace = db.prepare(
-    `INSERT INTO deals_place (position, lat_min, lat_max, lng_min, lng_max, lat, lng, end_gmt, category_id)
-     VALUES (@position, @lat, @lat, @lng, @lng, @lat, @lng, @endGmt, @categoryId)`,
-  );
   const anyCurrent = db.prepare('SELECT 1 FROM deals WHERE end_gmt >= ? LIMIT 1').pluck();
   const cityList = db.prepare('SELECT record FROM cities ORDER BY position').pluck();
   const categoryList = db.prepare('SELECT record FROM categories ORDER BY position').pluck();
@@ -169,21 +154,18 @@ export function createCatalogue(
   );
   const cityCentres = db.prepare('SELECT name, lat, lng FROM cities');
   const bounded = Number.isFinite(selectionTime);
-  const placePositions = db.prepare(placesInBox(bounded)).pluck();
+  const placesFrom = db.prepare(PLACES_FROM).raw();
   const positionsEnd = db.prepare('SELECT coalesce(max(position) + 1, 0) FROM deals').pluck();
-  /**
-   * The id, place, end and category of the local deals near-me pages have read, by position (a latitude of
-   * NaN for one not read yet), in the catalogue `mark` names: each is read once per catalogue, and a page
-   * reads only the records it answers.
-   */
-  let places = {
-    mark: '',
-    id: new Float64Array(),
-    lat: new Float64Array(),
-    lng: new Float64Array(),
-    end: [''],
-    category: [] as unknown[],
-  };
+  const catalogueVersion = db.prepare(CATALOGUE_VERSION).pluck();
+  /** A local deal's place as read: the columns of PLACES_FROM. */
+  type PlaceCells = [
+    position: number,
+    id: number,
+    lat: number,
+    lng: number,
+    end: string,
+    category: string | null,
+  ];
   /** A deal row of a page as read: its columns in the order of DealRow's fields. */
   type DealCells = [position: number, record: string, lat: number | null, lng: number | null];
   const rowOf = ([position, record, lat, lng]: DealCells): DealRow => ({ position, record, lat, lng });
@@ -219,14 +201,12 @@ export function createCatalogue(
     description: string;
   }
 
-  /** The full-text row and, for a local deal with a place, the place row of a stored deal. */
-  function indexDeal(deal: StoredDeal): void {
-    insertText.run(deal.position, deal.title, deal.description);
-    if (deal.lat !== null && deal.lng !== null && !isNational(deal.city)) insertPlace.run(deal);
-  }
+  /** The full-text row of a stored deal. */
+  const indexDeal = (deal: StoredDeal) => insertText.run(deal.position, deal.title, deal.description);
 
   const replace = db.transaction((feed: ValidFeed, onProgress?: (done: number, total: number) => void) => {
     replacements++;
+    countCatalogue(db);
     for (const statement of clear) statement.run();
     feed.cities.forEach((city, index) => {
       insertCity.run(index, city.name, city.lat, city.lng, JSON.stringify(city));
@@ -268,7 +248,6 @@ export function createCatalogue(
       )
       .all() as (StoredDeal & { record: string; title: string | null; description: string | null })[];
     db.prepare('DELETE FROM deals_text').run();
-    db.prepare('DELETE FROM deals_place').run();
     const rewrite = db.prepare('UPDATE deals SET record = ? WHERE id = ?');
     for (const row of rows) {
       rewrite.run(storedDealText(JSON.parse(row.record) as FeedDeal), row.id);
@@ -340,68 +319,18 @@ export function createCatalogue(
     return rows;
   }
 
-  /** The details of the places at `positions`, each read once per catalogue. */
-  function detailsOf(positions: number[]): typeof places {
-    // the read runs in a transaction, whose catalogue this version names
-    const mark = `${replacements}:${fileVersion.get()}`;
-    if (mark !== places.mark) {
-      const count = positionsEnd.get() as number;
-      places = {
-        mark,
-        id: new Float64Array(count),
-        lat: new Float64Array(count).fill(Number.NaN),
-        lng: new Float64Array(count),
-        end: new Array(count),
-        category: new Array(count),
-      };
+  /** The records of the deals with `ids` by id, within the running selection's time; null for another catalogue. */
+  function recordsOf(ids: number[], catalogue: string): Map<number, string> | null {
+    const records = new Map<number, string>();
+    for (let start = 0; start < ids.length; start += BY_KEY) {
+      if (performance.now() >= deadline) throw new ServiceBusyError();
+      const some = ids.slice(start, start + BY_KEY);
+      const read = statement(`records:${some.length}`, () => recordsById(some.length));
+      for (const [id, record] of read.raw().all(...some, Number(catalogue)) as [number, string][])
+        records.set(id, record);
     }
-    const { id, lat, lng, end, category } = places;
-    const missing = positions.filter((position) => Number.isNaN(lat[position]));
-    for (const row of rowsAt('position, id, lat, lng, end_gmt, category_id', 'position', missing)) {
-      const position = row[0] as number;
-      id[position] = row[1] as number;
-      lat[position] = row[2] as number;
-      lng[position] = row[3] as number;
-      end[position] = row[4] as string;
-      category[position] = row[5];
-    }
-    return places;
-  }
-
-  /**
-   * The nearest `need` current local deals within `miles` of the centre, nearest first, from boxes that
-   * grow around it until they hold that many; the records of those before `from` are left unread.
-   */
-  function nearestPlaces(
-    centre: { lat: number; lng: number },
-    miles: number,
-    filter: SelectionFilter,
-    need: number,
-    from: number,
-  ): PlaceRow[] {
-    for (let radius = Math.min(FIRST_RADIUS_MILES, miles); ; ) {
-      const positions = placePositions.all(boxAround(centre.lat, centre.lng, radius)) as number[];
-      const { id, lat, lng, end, category } = detailsOf(positions);
-      const found: (PlaceRow & { distance: number })[] = [];
-      for (const position of positions) {
-        const distance = haversineMiles(centre.lat, centre.lng, lat[position]!, lng[position]!);
-        if (!(distance <= radius) || end[position]! < filter.now || position === filter.skip) continue;
-        if (filter.categoryID !== undefined && category[position] !== filter.categoryID) continue;
-        found.push({ position, lat: lat[position]!, lng: lng[position]!, record: '', distance });
-      }
-      if (found.length >= need || radius >= miles) {
-        found.sort((a, b) => a.distance - b.distance || a.position - b.position);
-        const nearest = found.slice(0, need);
-        const page = nearest.slice(from);
-        const ids = page.map((place) => id[place.position]!);
-        const records = new Map(rowsAt('id, record', 'id', ids) as [number, string][]);
-        for (const [index, place] of page.entries()) place.record = records.get(ids[index]!)!;
-        return nearest;
-      }
-      if (performance.now() >= filter.deadline) throw new ServiceBusyError();
-      const growth = Math.sqrt((GROWTH_MARGIN * need) / Math.max(1, found.length));
-      radius = Math.min(miles, radius * Math.min(MAX_GROWTH, Math.max(MIN_GROWTH, growth)));
-    }
+    // every deal of the catalogue the ids came from is in it
+    return records.size === ids.length ? records : null;
   }
 
   const reads: SelectionReads = {
@@ -457,8 +386,33 @@ export function createCatalogue(
           .map(rowOf)
           .sort((a, b) => a.position - b.position),
       ),
-    placesIn: (centre, miles, filter, need, from) =>
-      need < 1 ? [] : during(filter, () => nearestPlaces(centre, miles, filter, need, from)),
+    recordsOf: (filter, ids, catalogue) => during(filter, () => recordsOf(ids, catalogue)),
+    placesFrom: (from, count) =>
+      together(() => {
+        const chunk: PlaceChunk = {
+          catalogue: String(catalogueVersion.get()),
+          end: positionsEnd.get() as number,
+          positions: [],
+          ids: [],
+          lats: [],
+          lngs: [],
+          ends: [],
+          categories: [],
+        };
+        for (const [position, id, lat, lng, end, category] of placesFrom.all(
+          from,
+          from + count,
+        ) as PlaceCells[]) {
+          chunk.positions.push(position);
+          chunk.ids.push(id);
+          chunk.lats.push(lat);
+          chunk.lngs.push(lng);
+          chunk.ends.push(end);
+          chunk.categories.push(category);
+        }
+        return chunk;
+      }),
+    catalogueNow: () => String(catalogueVersion.get()),
     currentById: (id, now) => currentById.get(id, now) as DealRow | undefined,
     categoryInUse: (categoryID) => categoryInUse.get(categoryID) !== undefined,
     cityCentres: () => cityCentres.all() as CityCentre[],

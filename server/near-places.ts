@@ -1,0 +1,159 @@
+// The local deals nearest a position, read from one place tree per catalogue kept in memory (built when a
+// near-me page first needs it, a slice at a time), then only the page's records read by position.
+
+import { ServiceBusyError } from './busy.ts';
+import { endKey } from './gmt-time.ts';
+import { buildPlaceTree, nearestInTree, type PlaceColumns, type PlaceTree } from './place-tree.ts';
+
+type Awaitable<T> = T | Promise<T>;
+
+/** The places of the local deals (with a place of their own, not national) in a range of positions. */
+export interface PlaceChunk extends Omit<PlaceColumns, 'ends'> {
+  /** The catalogue read, as `dealsAt` tells catalogues apart. */
+  catalogue: string;
+  /** The position after the catalogue's last deal. */
+  end: number;
+  /** Ends as stored, "YYYY-MM-DD HH:MM:SS". */
+  ends: string[];
+}
+
+/** What a near-me read filters on (a selection's filter). */
+export interface NearFilter {
+  now: string;
+  skip: number;
+  categoryID?: string;
+  /** performance.now() at which the selection's time runs out. */
+  deadline: number;
+}
+
+/** A local deal of a near-me page: its position, stored record and place. */
+export interface NearRow {
+  position: number;
+  record: string;
+  lat: number;
+  lng: number;
+}
+
+/** The engine's reads near-me pages need. */
+export interface PlaceReads<Filter extends NearFilter> {
+  /** The local deals' places, ended or not, at positions from `from` to before `from + count`, in order. */
+  placesFrom(from: number, count: number): Awaitable<PlaceChunk>;
+  /** The catalogue in use now. */
+  catalogueNow(): Awaitable<string>;
+  /** The records of the deals with `ids`, by id; null when the catalogue is no longer `catalogue`. */
+  recordsOf(filter: Filter, ids: number[], catalogue: string): Awaitable<Map<number, string> | null>;
+}
+
+/** Positions one read of places spans: a read takes a few milliseconds, and requests are answered between. */
+const CHUNK_POSITIONS = 2048;
+/** Milliseconds the tree is built for before the requests waiting meanwhile are answered. */
+const BUILD_SLICE = 4;
+/** Times a page reads the tree again when the catalogue changed under it, before it answers busy. */
+const ATTEMPTS = 3;
+
+const nextTurn = () => new Promise<void>((done) => setImmediate(done));
+
+/**
+ * The near-me reads over an engine's: the nearest `need` current local deals within `miles` of the centre
+ * (`count` of them, fewer when that is all), and the records of those from `from` on, nearest first.
+ * `changeMark` is the catalogue's (see Catalogue); a page that waited for the tree has its own
+ * `selectionTime` from then on.
+ */
+export function createNearPlaces<Filter extends NearFilter>(
+  reads: PlaceReads<Filter>,
+  changeMark: () => string,
+  selectionTime: number,
+) {
+  let kept: { mark: string; tree: PlaceTree } | null = null;
+  let refreshing: Promise<void> | null = null;
+
+  /** Every place of one catalogue, read a chunk at a time; read again from the start when it changed. */
+  async function readTree(): Promise<PlaceTree> {
+    for (;;) {
+      const columns: PlaceColumns = { positions: [], ids: [], lats: [], lngs: [], ends: [], categories: [] };
+      let catalogue = '';
+      let changed = false;
+      // the first read tells where the catalogue's positions end
+      for (let from = 0, end = 1; from < end && !changed; from += CHUNK_POSITIONS) {
+        const chunk = await reads.placesFrom(from, CHUNK_POSITIONS);
+        changed = from > 0 && chunk.catalogue !== catalogue;
+        catalogue = chunk.catalogue;
+        end = chunk.end;
+        for (let index = 0; index < chunk.positions.length; index++) {
+          columns.positions.push(chunk.positions[index]!);
+          columns.ids.push(chunk.ids[index]!);
+          columns.lats.push(chunk.lats[index]!);
+          columns.lngs.push(chunk.lngs[index]!);
+          columns.ends.push(endKey(chunk.ends[index]!));
+          columns.categories.push(chunk.categories[index]!);
+        }
+        await nextTurn();
+      }
+      if (!changed) return buildPlaceTree(catalogue, columns, nextTurn, BUILD_SLICE);
+    }
+  }
+
+  /** The tree of the catalogue `mark` names: the kept one when the catalogue is still its own. */
+  async function refresh(mark: string) {
+    if (kept !== null && (await reads.catalogueNow()) === kept.tree.catalogue) kept = { ...kept, mark };
+    else kept = { mark, tree: await readTree() };
+  }
+
+  /** The tree of the catalogue now; one refresh at a time, which every page waiting meanwhile shares. */
+  async function treeNow(): Promise<PlaceTree> {
+    for (let attempt = 1; ; attempt++) {
+      const mark = changeMark();
+      if (kept !== null && (kept.mark === mark || attempt > ATTEMPTS)) return kept.tree;
+      refreshing ??= refresh(mark).finally(() => {
+        refreshing = null;
+      });
+      await refreshing;
+    }
+  }
+
+  return async function nearestPlaces(
+    centre: { lat: number; lng: number },
+    miles: number,
+    filter: Filter,
+    from: number,
+    need: number,
+  ): Promise<{ count: number; rows: NearRow[] }> {
+    if (need < 1) return { count: 0, rows: [] };
+    for (let attempt = 0; attempt < ATTEMPTS; attempt++) {
+      let tree = kept?.mark === changeMark() ? kept.tree : null;
+      if (tree === null) {
+        tree = await treeNow();
+        // the wait for the tree every page shares is not this page's reading
+        filter.deadline = Math.max(filter.deadline, performance.now() + selectionTime);
+      }
+      const { categoryID, skip } = filter;
+      const places = nearestInTree(tree, {
+        ...centre,
+        miles,
+        now: endKey(filter.now),
+        skip,
+        ...(categoryID === undefined ? {} : { categoryID }),
+        need,
+      });
+      const page = places.slice(from);
+      if (page.length === 0) return { count: places.length, rows: [] };
+      const records = await reads.recordsOf(
+        filter,
+        page.map((place) => tree.id[place]!),
+        tree.catalogue,
+      );
+      if (records !== null) {
+        const rows = page.map((place) => ({
+          position: tree.position[place]!,
+          record: records.get(tree.id[place]!)!,
+          lat: tree.lat[place]!,
+          lng: tree.lng[place]!,
+        }));
+        return { count: places.length, rows };
+      }
+      // another catalogue came in since the tree was read
+      if (kept?.tree === tree) kept = { ...kept, mark: '' };
+    }
+    throw new ServiceBusyError();
+  };
+}
