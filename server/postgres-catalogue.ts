@@ -126,6 +126,17 @@ function deepSelection(mode: FeedMode, withCategory: boolean): string {
     AND end_gmt >= $1 AND position <> $2 ORDER BY position LIMIT $3 OFFSET ${passed}`;
 }
 
+/**
+ * Every deal of a feed-mode selection, ended or not, in order, with its end and the catalogue's version, in
+ * one row; read in position order, so that a large selection is read along an index, not in full.
+ */
+const selectionDeals = (mode: FeedMode, withCategory: boolean) =>
+  `SELECT (SELECT version FROM catalogue_state) AS version,
+      coalesce(array_agg(position ORDER BY position), '{}') AS positions,
+      coalesce(array_agg(end_gmt ORDER BY position), '{}') AS ends
+    FROM (SELECT position, end_gmt FROM catalogue.deals WHERE ${feedSelection(mode, withCategory, 1)}
+      ORDER BY position) deals`;
+
 /** The statements of a feed-mode page, by how it starts. */
 const FEED_PAGES = { shallow: orderedSelection, deep: deepSelection };
 
@@ -364,6 +375,20 @@ export function createPostgresCatalogue(
     );
   };
 
+  /** The deals at `positions` in order, by `read`; null when the catalogue is no longer `catalogue`. */
+  async function dealsAt(
+    read: <T>(sql: string, params: unknown[]) => Promise<T[]>,
+    positions: number[],
+    catalogue: string,
+  ) {
+    const page = await read<DealRow & { version: string }>(
+      withVersion('SELECT position, record, lat, lng FROM catalogue.deals WHERE position = ANY($1::int[])'),
+      // the list as the text of an array, which the driver would make of it
+      [`{${positions.join(',')}}`],
+    );
+    return page[0]?.version === catalogue ? page.filter((row) => row.position !== null) : null;
+  }
+
   const selectionReads: SelectionReads = {
     ordered: (mode, filter: SelectionFilter, offset, limit) => {
       if (mode === 'search') return searchPage(filter, offset, limit);
@@ -371,23 +396,23 @@ export function createPostgresCatalogue(
     },
     deepPage: (mode, filter, limit, from) => feedPage('deep', mode, filter, limit, from),
     searchMatches,
-    dealsAt: async (_filter, positions, catalogue) => {
-      const page = await rows<DealRow & { version: string }>(
-        withVersion('SELECT position, record, lat, lng FROM catalogue.deals WHERE position = ANY($1::int[])'),
-        [positions],
-        reads,
-      );
-      return page[0]?.version === catalogue ? page.filter((row) => row.position !== null) : null;
-    },
+    dealsAt: (_filter, positions, catalogue) =>
+      dealsAt((sql, params) => rows(sql, params, reads), positions, catalogue),
+    // the deals' keys are their positions; read as the other feed-order pages are, prepared
+    feedDeals: (_filter, positions, catalogue) => dealsAt(pageRows, positions, catalogue),
     // read once per catalogue and kept, so past the time of one selection
-    positionsOf: async (mode, filter) =>
-      (
-        await rows<{ position: number }>(
-          `SELECT position FROM catalogue.deals WHERE ${feedSelection(mode, filter.categoryID !== undefined, 1)}
-           ORDER BY position`,
-          feedParams(mode, filter),
-        )
-      ).map(({ position }) => position),
+    positionsOf: async (mode, filter) => {
+      const [read] = await rows<{ version: string; positions: number[]; ends: string[] }>(
+        selectionDeals(mode, filter.categoryID !== undefined),
+        feedParams(mode, filter),
+      );
+      return {
+        positions: read!.positions,
+        ends: read!.ends,
+        keys: read!.positions,
+        catalogue: read!.version,
+      };
+    },
     placesIn: async (centre, miles, filter, need) => {
       const params: unknown[] = [filter.now, centre.lat, centre.lng, miles * METRES_PER_MILE * BOX_MARGIN];
       const withCategory = filter.categoryID !== undefined;
