@@ -2,7 +2,7 @@
 
 import { NEAR_RADIUS_MILES, NO_LOCATION_DISTANCE } from './config.ts';
 import type { FeedDeal, ValidFeed } from './feed.ts';
-import { haversineMiles } from './geo.ts';
+import { haversineMiles, hundredths } from './geo.ts';
 import { createDeepSearch, type MatchReads } from './search-matches.ts';
 import { type KeptDeals, keptDeals, pageKeys, type SelectionDeals } from './selection-deals.ts';
 
@@ -301,7 +301,7 @@ export function createSelection(
     const distanceOf = (row: DealRow) => {
       if (row.lat === null || row.lng === null) return NO_LOCATION_DISTANCE;
       if (!reference) return 0;
-      return Number(haversineMiles(reference.lat, reference.lng, row.lat, row.lng).toFixed(2));
+      return hundredths(haversineMiles(reference.lat, reference.lng, row.lat, row.lng));
     };
     return rows.map((row) => ({ text: row.record, distance: distanceOf(row) }));
   };

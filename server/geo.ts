@@ -25,3 +25,13 @@ export function boxAround(lat: number, lng: number, miles: number): LatLngBox {
   const lngDelta = cosLat > 0.01 ? Math.min(180, latDelta / cosLat) : 180;
   return { latMin: lat - latDelta, latMax: lat + latDelta, lngMin: lng - lngDelta, lngMax: lng + lngDelta };
 }
+
+/**
+ * Miles to hundredths as `Number(miles.toFixed(2))` has them, without making the text: the product by 100
+ * rounds as the exact one does unless it lies within a hair of a half, which toFixed then decides.
+ */
+export function hundredths(miles: number): number {
+  const scaled = miles * 100;
+  if (Math.abs(scaled - Math.floor(scaled) - 0.5) > 1e-6) return Math.round(scaled) / 100;
+  return Number(miles.toFixed(2));
+}
