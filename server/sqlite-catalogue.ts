@@ -296,11 +296,11 @@ export function createCatalogue(
    */
   const together: <T>(read: () => T) => T = db.transaction((read) => read());
 
-  /** Runs one read of a selection within the selection's time; a read of one statement needs no transaction. */
-  function during<T>(filter: SelectionFilter, read: () => T, statements: 'one' | 'many' = 'many'): T {
+  /** Runs one read of a selection within the selection's time. */
+  function during<T>(filter: SelectionFilter, read: () => T): T {
     deadline = filter.deadline;
     try {
-      return statements === 'one' ? read() : together(read);
+      return together(read);
     } finally {
       deadline = Number.POSITIVE_INFINITY;
     }
@@ -444,11 +444,7 @@ export function createCatalogue(
       }));
     },
     feedDeals: (filter, ids) =>
-      during(
-        filter,
-        () => pageInOrder(rowsAt('position, record, lat, lng', 'id', ids) as DealCells[]),
-        ids.length <= BY_KEY ? 'one' : 'many',
-      ),
+      during(filter, () => pageInOrder(rowsAt('position, record, lat, lng', 'id', ids) as DealCells[])),
     searchMatches: (filter, from, need) => {
       // one catalogue at a time: kept matches end with the change mark
       const none = { positions: [], ends: [], through: Number.POSITIVE_INFINITY, catalogue: '' };
