@@ -2,9 +2,10 @@
 
 import { NEAR_RADIUS_MILES, NO_LOCATION_DISTANCE } from './config.ts';
 import type { FeedDeal, ValidFeed } from './feed.ts';
-import { haversineMiles } from './geo.ts';
+import { haversineMiles, hundredths } from './geo.ts';
 import { createNearPlaces, type PlaceReads } from './near-places.ts';
 import { createDeepSearch, type MatchReads } from './search-matches.ts';
+import { type KeptDeals, keptDeals, pageKeys, type SelectionDeals } from './selection-deals.ts';
 
 export interface DealQuery {
   limit: number;
@@ -90,8 +91,10 @@ export interface SelectionReads extends MatchReads<SelectionFilter, DealRow>, Pl
    * skipped), counted and read in one go.
    */
   deepPage(mode: FeedMode, filter: SelectionFilter, limit: number, from: number): Awaitable<DealRow[]>;
-  /** The positions of every deal of a feed-mode selection, ended or not, in order. */
-  positionsOf(mode: FeedMode, filter: SelectionFilter): Awaitable<number[]>;
+  /** Every deal of a feed-mode selection, ended or not, in order, with its end and its key. */
+  positionsOf(mode: FeedMode, filter: SelectionFilter): Awaitable<SelectionDeals>;
+  /** The deals of a feed-mode selection by their keys (see positionsOf), in order; null when the catalogue is no longer `catalogue`. */
+  feedDeals(filter: SelectionFilter, keys: number[], catalogue: string): Awaitable<DealRow[] | null>;
   currentById(id: number, now: string): Awaitable<DealRow | undefined>;
   categoryInUse(categoryID: string): Awaitable<boolean>;
   /** Every city's name and centre. */
@@ -100,9 +103,9 @@ export interface SelectionReads extends MatchReads<SelectionFilter, DealRow>, Pl
 
 const NATIONAL = 'National';
 /**
- * A feed-mode page this deep starts at the position of its offset's deal among every deal of the selection,
- * ended or not (kept until the catalogue changes), and skips only the deals before it that pages leave out;
- * a search page this deep is found among the search's kept matches (see search-matches.ts).
+ * A feed-mode page this deep is found among every deal of the selection, ended or not, kept with their ends
+ * until the catalogue changes (see selection-deals.ts), and reads its own deals alone; a search page this
+ * deep is found among the search's kept matches (see search-matches.ts).
  */
 const DEEP_OFFSET = 16;
 /** Selections whose positions are kept at most; more (cities no deal has, say) start the list over. */
@@ -122,11 +125,12 @@ export function createSelection(
   changeMark: () => string,
   selectionTime = Number.POSITIVE_INFINITY,
 ): (query: DealQuery) => Promise<SelectedDeal[]> {
-  // the positions of the deep selections read in the catalogue of `positionsMark`, by selection
-  const positions = new Map<string, Promise<number[]>>();
+  // the deals of the deep selections read in the catalogue of `positionsMark`, by selection
+  const positions = new Map<string, Promise<KeptDeals>>();
   let positionsMark = '';
 
-  async function positionsOf(mode: FeedMode, filter: SelectionFilter): Promise<number[]> {
+  /** The kept deals of a selection, read when none are kept, and how to forget them. */
+  async function positionsOf(mode: FeedMode, filter: SelectionFilter) {
     const mark = changeMark();
     if (mark !== positionsMark || positions.size >= KEPT_POSITIONS) {
       positions.clear();
@@ -135,16 +139,21 @@ export function createSelection(
     // either engine folds the letters A to Z in city names, so their cases share one list
     const city = filter.city === undefined ? null : foldedName(filter.city);
     const key = JSON.stringify([mode, city, filter.categoryID ?? null]);
-    const kept = positions.get(key);
-    if (kept) return kept;
-    const reading = Promise.resolve(reads.positionsOf(mode, filter));
-    positions.set(key, reading);
-    const forget = () => positions.get(key) === reading && positions.delete(key);
+    const waitFrom = performance.now();
+    let reading = positions.get(key);
+    if (!reading) {
+      reading = Promise.resolve(reads.positionsOf(mode, filter)).then(keptDeals);
+      positions.set(key, reading);
+    }
+    const kept = reading;
+    const forget = () => positions.get(key) === kept && positions.delete(key);
     try {
-      const list = await reading;
+      const deals = await kept;
+      // a selection's deals are read once per catalogue: their read is no part of a page's time
+      filter.deadline += performance.now() - waitFrom;
       // a selection no deal has is cheap to read again, and kept it would crowd out the others
-      if (list.length === 0) forget();
-      return list;
+      if (deals.positions.length === 0) forget();
+      return { deals, forget };
     } catch (error) {
       forget();
       throw error;
@@ -177,10 +186,16 @@ export function createSelection(
     if (mode === 'search')
       return (await deepSearch(filter, offset, limit)) ?? reads.ordered(mode, filter, offset, limit);
     // positions are dense, so every deal's position is its place among them all
-    const from =
-      mode === 'all' && filter.categoryID === undefined ? offset : (await positionsOf(mode, filter))[offset];
-    if (from === undefined) return [];
-    return reads.deepPage(mode, filter, limit, from);
+    if (mode === 'all' && filter.categoryID === undefined) return reads.deepPage(mode, filter, limit, offset);
+    const { deals, forget } = await positionsOf(mode, filter);
+    if (offset >= deals.positions.length) return [];
+    const page = pageKeys(deals, filter.now, filter.skip, offset, limit);
+    if (page.length === 0) return [];
+    const rows = await reads.feedDeals(filter, page, deals.catalogue);
+    if (rows !== null) return rows;
+    // the catalogue changed under the kept deals: the page starts at its offset's deal, as it stood
+    forget();
+    return reads.deepPage(mode, filter, limit, deals.positions[offset]!);
   }
 
   const nearestPlaces = createNearPlaces(reads, changeMark, selectionTime);
@@ -244,7 +259,7 @@ export function createSelection(
     const distanceOf = (row: DealRow) => {
       if (row.lat === null || row.lng === null) return NO_LOCATION_DISTANCE;
       if (!reference) return 0;
-      return Number(haversineMiles(reference.lat, reference.lng, row.lat, row.lng).toFixed(2));
+      return hundredths(haversineMiles(reference.lat, reference.lng, row.lat, row.lng));
     };
     return rows.map((row) => ({ text: row.record, distance: distanceOf(row) }));
   };

@@ -26,3 +26,13 @@ export function milesAcrossLongitude(lat: number, degrees: number, miles: number
   const half = Math.sin((Math.min(180, degrees) * RADIANS_PER_DEGREE) / 2);
   return 2 * EARTH_RADIUS_MILES * Math.asin(Math.min(1, Math.sqrt(cosines) * half));
 }
+
+/**
+ * Miles to hundredths as `Number(miles.toFixed(2))` has them, without making the text: the product by 100
+ * rounds as the exact one does unless it lies within a hair of a half, which toFixed then decides.
+ */
+export function hundredths(miles: number): number {
+  const scaled = miles * 100;
+  if (Math.abs(scaled - Math.floor(scaled) - 0.5) > 1e-6) return Math.round(scaled) / 100;
+  return Number(miles.toFixed(2));
+}

@@ -48,13 +48,12 @@ export function gmtClock(now: () => Date): () => string {
   };
 }
 
-/** An end as a number in the same order as its text, "YYYY-MM-DD HH:MM:SS" (every stored end is). */
-export const endKey = (end: string) =>
-  Number(
-    end.slice(0, 4) +
-      end.slice(5, 7) +
-      end.slice(8, 10) +
-      end.slice(11, 13) +
-      end.slice(14, 16) +
-      end.slice(17, 19),
-  );
+/** The digits of an end's text, "YYYY-MM-DD HH:MM:SS" (every stored end is). */
+const END_DIGITS = [0, 1, 2, 3, 5, 6, 8, 9, 11, 12, 14, 15, 17, 18];
+
+/** An end as a number in the same order as its text, read digit by digit (lists of them are read whole). */
+export function endKey(end: string): number {
+  let key = 0;
+  for (const at of END_DIGITS) key = key * 10 + end.charCodeAt(at) - 48;
+  return key;
+}

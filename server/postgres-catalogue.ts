@@ -123,6 +123,17 @@ function deepSelection(mode: FeedMode, withCategory: boolean): string {
     AND end_gmt >= $1 AND position <> $2 ORDER BY position LIMIT $3 OFFSET ${passed}`;
 }
 
+/**
+ * Every deal of a feed-mode selection, ended or not, in order, with its end and the catalogue's version, in
+ * one row; read in position order, so that a large selection is read along an index, not in full.
+ */
+const selectionDeals = (mode: FeedMode, withCategory: boolean) =>
+  `SELECT (SELECT version FROM catalogue_state) AS version,
+      coalesce(array_agg(position ORDER BY position), '{}') AS positions,
+      coalesce(array_agg(end_gmt ORDER BY position), '{}') AS ends
+    FROM (SELECT position, end_gmt FROM catalogue.deals WHERE ${feedSelection(mode, withCategory, 1)}
+      ORDER BY position) deals`;
+
 /** The statements of a feed-mode page, by how it starts. */
 const FEED_PAGES = { shallow: orderedSelection, deep: deepSelection };
 
@@ -220,6 +231,11 @@ const PLACES_FROM = `SELECT (SELECT version FROM catalogue_state) AS catalogue,
 /** The records of the deals with the ids $1, with the catalogue's version; one row of nulls beside it for none. */
 const RECORDS_BY_ID = `SELECT state.version, d.id, d.record FROM catalogue_state state
   LEFT JOIN LATERAL (SELECT id, record FROM catalogue.deals WHERE id = ANY($1::bigint[])) d ON true`;
+
+/** The deals at the positions $1 in order, with the catalogue's version; one row of nulls beside it for none. */
+const FEED_DEALS = withVersion(
+  'SELECT position, record, lat, lng FROM catalogue.deals WHERE position = ANY($1::int[])',
+);
 
 export interface PostgresCatalogueOptions {
   /** The pool the selections read through (its statements end at the selection time). */
@@ -413,15 +429,25 @@ export function createPostgresCatalogue(
       const { version, rows: page } = await dealsAtPositions(positions);
       return version === catalogue ? page : null;
     },
+    // the deals' keys are their positions; read as the other feed-order pages are, prepared
+    feedDeals: async (_filter, positions, catalogue) => {
+      const page = await pageRows<DealRow & { version: string }>(FEED_DEALS, [`{${positions.join(',')}}`]);
+      if (page[0]?.version !== catalogue) return null;
+      return page.filter((row) => row.position !== null);
+    },
     // read once per catalogue and kept, so past the time of one selection
-    positionsOf: async (mode, filter) =>
-      (
-        await rows<{ position: number }>(
-          `SELECT position FROM catalogue.deals WHERE ${feedSelection(mode, filter.categoryID !== undefined, 1)}
-           ORDER BY position`,
-          feedParams(mode, filter),
-        )
-      ).map(({ position }) => position),
+    positionsOf: async (mode, filter) => {
+      const [read] = await rows<{ version: string; positions: number[]; ends: string[] }>(
+        selectionDeals(mode, filter.categoryID !== undefined),
+        feedParams(mode, filter),
+      );
+      return {
+        positions: read!.positions,
+        ends: read!.ends,
+        keys: read!.positions,
+        catalogue: read!.version,
+      };
+    },
     // the places are read once per catalogue and kept, so past the time of one selection
     placesFrom: async (from, count) => (await rows<PlaceChunk>(PLACES_FROM, [from, from + count]))[0]!,
     recordsOf: async (_filter, ids, catalogue) => {

@@ -300,9 +300,12 @@ describe('PostgreSQL selections at 100k deals', () => {
       ran.length = 0;
       const found = await storage.catalogue.selectDeals({ limit: 15, offset: 0, now, ...shape });
       expect(found.length).toBe(shape.categoryID === 99 ? 0 : 15);
-      // a selection's positions are read whole once per catalogue and kept: a scan may well be its best plan
+      // a selection's deals are read whole once per catalogue and kept: a scan may well be its best plan
       const pageReads = ran.filter(
-        ({ text }) => !/^SELECT position FROM catalogue\.deals WHERE.*ORDER BY position\s*$/s.test(text),
+        ({ text }) =>
+          !/AS ends\s+FROM \(SELECT position, end_gmt FROM catalogue\.deals WHERE.*ORDER BY position\) deals$/s.test(
+            text,
+          ),
       );
       expect(pageReads.length).toBeGreaterThan(0);
       for (const { text, values, prepared } of pageReads) {

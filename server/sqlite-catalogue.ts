@@ -78,9 +78,9 @@ function matchesSelection(withCategory: boolean, bounded: boolean): string {
       ORDER BY t.rowid ${limitBy('@need')}`;
 }
 
-/** The positions of every deal of a selection, ended or not, in order. */
-const positionsSelection = (mode: FeedMode, withCategory: boolean) =>
-  `SELECT d.position FROM deals d WHERE ${selectionOf(mode, withCategory)} ORDER BY d.position`;
+/** A column of every deal of a selection, ended or not, in order. */
+const selectionColumn = (column: 'position' | 'end_gmt' | 'id', mode: FeedMode, withCategory: boolean) =>
+  `SELECT d.${column} FROM deals d WHERE ${selectionOf(mode, withCategory)} ORDER BY d.position`;
 
 /** The places of the local deals (with a place of their own, not national) in a range of positions. */
 const PLACES_FROM = `SELECT position, id, lat, lng, end_gmt, category_id FROM deals
@@ -303,6 +303,8 @@ export function createCatalogue(
     const withCategory = filter.categoryID !== undefined;
     return statement(`passed:${mode}:${withCategory}`, () => passedSelection(mode, withCategory));
   };
+  /** Deal rows read in any order, in position order. */
+  const pageInOrder = (cells: DealCells[]) => cells.map(rowOf).sort((a, b) => a.position - b.position);
   /** A page's rows, read as arrays: named columns would have their names made again for every row. */
   const pageRows = (read: ReturnType<Db['prepare']>, params: unknown): DealRow[] =>
     (read.raw().all(params) as DealCells[]).map(rowOf);
@@ -357,11 +359,21 @@ export function createCatalogue(
     },
     positionsOf: (mode, filter) => {
       const withCategory = filter.categoryID !== undefined;
-      const read = statement(`positions:${mode}:${withCategory}`, () =>
-        positionsSelection(mode, withCategory),
+      const [positions, ends, ids] = (['position', 'end_gmt', 'id'] as const).map((column) =>
+        statement(`${column}s:${mode}:${withCategory}`, () => selectionColumn(column, mode, withCategory)),
       );
-      return during(filter, () => read.pluck().all(paramsOf(filter)) as number[]);
+      const params = paramsOf(filter);
+      // each column on its own, a flat list: rows of three would each be an array made and read once
+      return during(filter, () => ({
+        positions: positions!.pluck().all(params) as number[],
+        ends: ends!.pluck().all(params) as string[],
+        // the deals are read by id, the table's own key, without a step through the index of positions
+        keys: ids!.pluck().all(params) as number[],
+        catalogue: '',
+      }));
     },
+    feedDeals: (filter, ids) =>
+      during(filter, () => pageInOrder(rowsAt('position, record, lat, lng', 'id', ids) as DealCells[])),
     searchMatches: (filter, from, need) => {
       // one catalogue at a time: kept matches end with the change mark
       const none = { positions: [], ends: [], through: Number.POSITIVE_INFINITY, catalogue: '' };
@@ -382,9 +394,7 @@ export function createCatalogue(
     },
     dealsAt: (filter, positions) =>
       during(filter, () =>
-        (rowsAt('position, record, lat, lng', 'position', positions) as DealCells[])
-          .map(rowOf)
-          .sort((a, b) => a.position - b.position),
+        pageInOrder(rowsAt('position, record, lat, lng', 'position', positions) as DealCells[]),
       ),
     recordsOf: (filter, ids, catalogue) => during(filter, () => recordsOf(ids, catalogue)),
     placesFrom: (from, count) =>
