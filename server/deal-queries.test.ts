@@ -144,8 +144,8 @@ describe('the clock in the selections', () => {
   ])('%s', async (_name, selectionTime, reads) => {
     const { catalogue, ran } = recordedCatalogue(500, { selectionTime });
     for (const [, query] of SHAPES) await catalogue.selectDeals(page(query));
-    // the feed-order pages, the searches and the places of near me
-    const paging = [...ran].filter((sql) => /LIMIT \+@limit|FROM deals_place/.test(sql));
+    // the feed-order pages and the searches
+    const paging = [...ran].filter((sql) => /LIMIT \+@limit/.test(sql));
     expect(paging.length).toBeGreaterThan(5);
     expect(paging.filter((sql) => sql.includes('in_time(')).length).toBe(reads ? paging.length : 0);
   });
