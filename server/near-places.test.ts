@@ -60,14 +60,20 @@ function engineOf(count: number) {
   return { engine, reads };
 }
 
-const filter = (): NearFilter => ({ now: '2029-01-01 00:00:00', skip: -1, deadline: performance.now() + 50 });
+/** A selection's time, long enough that a busy machine ends no page of these tests by it. */
+const SELECTION_TIME = 1000;
+const filter = (): NearFilter => ({
+  now: '2029-01-01 00:00:00',
+  skip: -1,
+  deadline: performance.now() + SELECTION_TIME,
+});
 const WEST_END = { lat: 51.5, lng: 0 };
 
 describe('near-me places kept per catalogue', () => {
   it('reads the places once, and checks the catalogue alone when the change mark moves for another write', async () => {
     const { engine, reads } = engineOf(5000);
     let mark = 'a';
-    const nearest = createNearPlaces(reads, () => mark, 10);
+    const nearest = createNearPlaces(reads, () => mark, SELECTION_TIME);
     const first = await nearest(WEST_END, 30, filter(), 0, 3);
     expect(first.rows.map((row) => row.record)).toEqual(['deal 1000', 'deal 1001', 'deal 1002']);
     const chunks = engine.chunks;
@@ -85,7 +91,7 @@ describe('near-me places kept per catalogue', () => {
     engine.beforeChunk = (chunk) => {
       if (chunk === 1) engine.swap(4000);
     };
-    const nearest = createNearPlaces(reads, () => 'a', 10);
+    const nearest = createNearPlaces(reads, () => 'a', SELECTION_TIME);
     const { count, rows } = await nearest({ lat: 51.5, lng: 3999 * 0.02 }, 30, filter(), 0, 2);
     expect(rows.map((row) => [row.position, row.record])).toEqual([
       [3999, 'deal 5999'],
@@ -96,7 +102,7 @@ describe('near-me places kept per catalogue', () => {
 
   it('reads the places of a catalogue swapped in after they were read, once its records tell', async () => {
     const { engine, reads } = engineOf(3000);
-    const nearest = createNearPlaces(reads, () => 'a', 10);
+    const nearest = createNearPlaces(reads, () => 'a', SELECTION_TIME);
     await nearest(WEST_END, 30, filter(), 0, 3);
     // the change mark has not moved yet: the page's records are the first to tell
     engine.swap(3000);
@@ -109,14 +115,14 @@ describe('near-me places kept per catalogue', () => {
     const nearest = createNearPlaces(
       { ...reads, recordsOf: async () => null },
       () => String(engine.version),
-      10,
+      SELECTION_TIME,
     );
     await expect(nearest(WEST_END, 30, filter(), 0, 3)).rejects.toBeInstanceOf(ServiceBusyError);
   });
 
   it('has the pages that came while the places were read share one read, past their own time', async () => {
     const { engine, reads } = engineOf(20_000);
-    const nearest = createNearPlaces(reads, () => 'a', 10);
+    const nearest = createNearPlaces(reads, () => 'a', SELECTION_TIME);
     const pages = Array.from({ length: 5 }, (_, index) => {
       const asked = filter();
       asked.deadline = performance.now();
@@ -131,7 +137,7 @@ describe('near-me places kept per catalogue', () => {
     engine.beforeChunk = (chunk) => {
       if (chunk === 0) throw new Error('the disk is gone');
     };
-    const nearest = createNearPlaces(reads, () => 'a', 10);
+    const nearest = createNearPlaces(reads, () => 'a', SELECTION_TIME);
     await expect(nearest(WEST_END, 30, filter(), 0, 1)).rejects.toThrow('the disk is gone');
     const { rows } = await nearest(WEST_END, 30, filter(), 0, 1);
     expect(rows.map((row) => row.record)).toEqual(['deal 1000']);

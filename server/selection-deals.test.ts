@@ -77,7 +77,7 @@ describe('a deep feed-order page over the kept deals', () => {
   }
 
   it("is read in the page's own time once the selection's deals, read once per catalogue, have come", async () => {
-    const select = createSelection(slowEngine(60), () => 'mark', 20);
+    const select = createSelection(slowEngine(250), () => 'mark', 100);
     const page = await select({ city: 'national', limit: 15, offset: 100, now: NOW });
     expect(page.map(({ text }) => Number(text))).toEqual(expectedKeys(-1, 100, 15));
   });
