@@ -94,12 +94,11 @@ const CATALOGUE_VERSION = 'SELECT max(version) FROM catalogue_version';
 export const countCatalogue = (db: Db) => db.exec('UPDATE main.catalogue_version SET version = version + 1');
 /** Deal rows read by a key column (position or id), this many in one statement at most. */
 const BY_KEY = 64;
-const keys = (count: number) => Array.from({ length: count }, () => '?').join(', ');
-const byKey = (columns: string, key: string, count: number) =>
-  `SELECT ${columns} FROM deals WHERE ${key} IN (${keys(count)})`;
-/** The records of deals by id, none once the catalogue is no longer the one of the last parameter. */
-const recordsById = (count: number) =>
-  `SELECT id, record FROM deals WHERE id IN (${keys(count)}) AND (${CATALOGUE_VERSION}) = ?`;
+/** The statement of `byKey` rows; `ofCatalogue` reads none once the catalogue is no longer the last parameter's. */
+const byKey = (columns: string, key: string, count: number, ofCatalogue: boolean) =>
+  `SELECT ${columns} FROM deals WHERE ${key} IN (${Array.from({ length: count }, () => '?').join(', ')})${
+    ofCatalogue ? ` AND (${CATALOGUE_VERSION}) = ?` : ''
+  }`;
 export interface CatalogueOptions {
   /** Milliseconds one deal selection may read for before it is ended with a ServiceBusyError; no end by default. */
   selectionTime?: number;
@@ -309,28 +308,28 @@ export function createCatalogue(
   const pageRows = (read: ReturnType<Db['prepare']>, params: unknown): DealRow[] =>
     (read.raw().all(params) as DealCells[]).map(rowOf);
 
-  /** The rows of the deals whose `key` is one of `keys`, in any order, within the running selection's time. */
-  function rowsAt(columns: string, key: 'position' | 'id', keys: number[]): unknown[][] {
+  /**
+   * The rows of the deals whose `key` is one of `keys`, in any order, within the running selection's time;
+   * with `catalogue`, only while the file's catalogue is still that one.
+   */
+  function rowsAt(columns: string, key: 'position' | 'id', keys: number[], catalogue?: number): unknown[][] {
     const rows: unknown[][] = [];
+    const ofCatalogue = catalogue !== undefined;
     for (let start = 0; start < keys.length; start += BY_KEY) {
       if (performance.now() >= deadline) throw new ServiceBusyError();
       const some = keys.slice(start, start + BY_KEY);
-      const read = statement(`by-${key}:${columns}:${some.length}`, () => byKey(columns, key, some.length));
-      for (const row of read.raw().all(some) as unknown[][]) rows.push(row);
+      const read = statement(`by-${key}:${columns}:${some.length}:${ofCatalogue}`, () =>
+        byKey(columns, key, some.length, ofCatalogue),
+      );
+      for (const row of read.raw().all(ofCatalogue ? [...some, catalogue] : some) as unknown[][])
+        rows.push(row);
     }
     return rows;
   }
 
   /** The records of the deals with `ids` by id, within the running selection's time; null for another catalogue. */
   function recordsOf(ids: number[], catalogue: string): Map<number, string> | null {
-    const records = new Map<number, string>();
-    for (let start = 0; start < ids.length; start += BY_KEY) {
-      if (performance.now() >= deadline) throw new ServiceBusyError();
-      const some = ids.slice(start, start + BY_KEY);
-      const read = statement(`records:${some.length}`, () => recordsById(some.length));
-      for (const [id, record] of read.raw().all(...some, Number(catalogue)) as [number, string][])
-        records.set(id, record);
-    }
+    const records = new Map(rowsAt('id, record', 'id', ids, Number(catalogue)) as [number, string][]);
     // every deal of the catalogue the ids came from is in it
     return records.size === ids.length ? records : null;
   }
