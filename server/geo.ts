@@ -5,10 +5,24 @@ const EARTH_RADIUS_MILES = 3958.8;
 const RADIANS_PER_DEGREE = Math.PI / 180;
 
 export function haversineMiles(lat1: number, lng1: number, lat2: number, lng2: number): number {
-  const rad = Math.PI / 180;
-  const dLat = (lat2 - lat1) * rad;
-  const dLng = (lng2 - lng1) * rad;
-  const a = Math.sin(dLat / 2) ** 2 + Math.cos(lat1 * rad) * Math.cos(lat2 * rad) * Math.sin(dLng / 2) ** 2;
+  return haversineAtCosines(lat1, lng1, latitudeCosine(lat1), lat2, lng2, latitudeCosine(lat2));
+}
+
+/** The cosine of a latitude as the distance takes it, for positions whose distance is worked out often. */
+export const latitudeCosine = (lat: number) => Math.cos(lat * RADIANS_PER_DEGREE);
+
+/** haversineMiles with the cosines of both latitudes (see latitudeCosine) already worked out. */
+export function haversineAtCosines(
+  lat1: number,
+  lng1: number,
+  cos1: number,
+  lat2: number,
+  lng2: number,
+  cos2: number,
+): number {
+  const dLat = (lat2 - lat1) * RADIANS_PER_DEGREE;
+  const dLng = (lng2 - lng1) * RADIANS_PER_DEGREE;
+  const a = Math.sin(dLat / 2) ** 2 + cos1 * cos2 * Math.sin(dLng / 2) ** 2;
   return 2 * EARTH_RADIUS_MILES * Math.asin(Math.min(1, Math.sqrt(a)));
 }
 
@@ -16,15 +30,21 @@ export function haversineMiles(lat1: number, lng1: number, lat2: number, lng2: n
 export const milesAcrossLatitude = (degrees: number) => EARTH_RADIUS_MILES * degrees * RADIANS_PER_DEGREE;
 
 /**
- * The least distance in miles from a position at `lat` to a point within `miles` of it whose longitude
- * differs by `degrees` (at most 180) the short way round: the point's latitude is at most `miles` away, so
- * the cosine of its latitude is at least that of the farther one.
+ * The least distance in miles from a position to a point within `miles` of it whose longitude differs by
+ * `degrees` (at most 180) the short way round, `scale` being the position's longitudeScale for those miles.
  */
-export function milesAcrossLongitude(lat: number, degrees: number, miles: number): number {
+export const milesAcrossLongitude = (scale: number, degrees: number) =>
+  2 *
+  EARTH_RADIUS_MILES *
+  Math.asin(Math.min(1, scale * Math.sin((Math.min(180, degrees) * RADIANS_PER_DEGREE) / 2)));
+
+/**
+ * What milesAcrossLongitude takes of a position at `lat` for points within `miles` of it: their latitude is
+ * at most `miles` away, so the cosine of their latitude is at least that of the farther one.
+ */
+export function longitudeScale(lat: number, miles: number): number {
   const farthest = Math.min(90, Math.abs(lat) + miles / milesAcrossLatitude(1));
-  const cosines = Math.max(0, Math.cos(lat * RADIANS_PER_DEGREE) * Math.cos(farthest * RADIANS_PER_DEGREE));
-  const half = Math.sin((Math.min(180, degrees) * RADIANS_PER_DEGREE) / 2);
-  return 2 * EARTH_RADIUS_MILES * Math.asin(Math.min(1, Math.sqrt(cosines) * half));
+  return Math.sqrt(Math.max(0, Math.cos(lat * RADIANS_PER_DEGREE) * Math.cos(farthest * RADIANS_PER_DEGREE)));
 }
 
 /**

@@ -1,7 +1,13 @@
 // The local deals' places of one catalogue in memory: a k-d tree over latitude and longitude, built a slice
 // at a time, and the nearest current places to a position read from it with work bounded by the page.
 
-import { haversineMiles, milesAcrossLatitude, milesAcrossLongitude } from './geo.ts';
+import {
+  haversineAtCosines,
+  latitudeCosine,
+  longitudeScale,
+  milesAcrossLatitude,
+  milesAcrossLongitude,
+} from './geo.ts';
 
 /** The places of a catalogue's local deals as read, each column in position order. */
 export interface PlaceColumns {
@@ -22,6 +28,8 @@ export interface PlaceTree {
   id: Float64Array;
   lat: Float64Array;
   lng: Float64Array;
+  /** The cosine of each place's latitude (see latitudeCosine), which every distance to it takes. */
+  latCosine: Float64Array;
   end: Float64Array;
   /** The code of each place's category (see categoryCodes); NO_CATEGORY for none. */
   category: Int32Array;
@@ -178,6 +186,7 @@ export async function buildPlaceTree(
     id: inOrder(new Float64Array(count), (place) => columns.ids[place]!),
     lat,
     lng,
+    latCosine: lat.map(latitudeCosine),
     end: inOrder(new Float64Array(count), (place) => columns.ends[place]!),
     category: inOrder(new Int32Array(count), (place) => codeOf(columns.categories[place]!)),
     categoryCodes,
@@ -189,50 +198,47 @@ export async function buildPlaceTree(
 /** The best places found so far by a search, as a heap whose top is the farthest: scratch space shared by every search. */
 let heapDistance = new Float64Array(64);
 let heapPlace = new Int32Array(64);
-/** The subtrees still to visit: node, first and after last place, and the least distance to any of them. */
+/** The subtrees still to visit, four numbers each: node, first and after last place, least distance to any of them. */
 let pending = new Float64Array(4 * 64);
 
 /** Whether the heap's entry `a` is farther than `b` (at equal distances, later in position). */
-const farther = (tree: PlaceTree, a: number, b: number) =>
+const farther = (position: Int32Array, a: number, b: number) =>
   heapDistance[a]! > heapDistance[b]! ||
-  (heapDistance[a] === heapDistance[b] && tree.position[heapPlace[a]!]! > tree.position[heapPlace[b]!]!);
+  (heapDistance[a] === heapDistance[b] && position[heapPlace[a]!]! > position[heapPlace[b]!]!);
 
-function swap(a: number, b: number) {
-  const distance = heapDistance[a]!;
-  const place = heapPlace[a]!;
-  heapDistance[a] = heapDistance[b]!;
-  heapPlace[a] = heapPlace[b]!;
-  heapDistance[b] = distance;
-  heapPlace[b] = place;
+/** Moves the heap entry at `child` up, as long as it is farther than its parent. */
+function siftUp(position: Int32Array, child: number) {
+  const distance = heapDistance[child]!;
+  const place = heapPlace[child]!;
+  while (child > 0) {
+    const parent = (child - 1) >> 1;
+    const above = heapDistance[parent]!;
+    if (above > distance || (above === distance && position[heapPlace[parent]!]! > position[place]!)) break;
+    heapDistance[child] = above;
+    heapPlace[child] = heapPlace[parent]!;
+    child = parent;
+  }
+  heapDistance[child] = distance;
+  heapPlace[child] = place;
 }
 
-/** Adds a place to a heap of `size` entries holding at most `need`; the heap's size after. */
-function offer(tree: PlaceTree, size: number, need: number, distance: number, place: number): number {
-  if (size < need) {
-    heapDistance[size] = distance;
-    heapPlace[size] = place;
-    for (let child = size; child > 0; ) {
-      const parent = (child - 1) >> 1;
-      if (!farther(tree, child, parent)) break;
-      swap(child, parent);
-      child = parent;
-    }
-    return size + 1;
-  }
-  const top = heapDistance[0]!;
-  if (distance > top || (distance === top && tree.position[place]! > tree.position[heapPlace[0]!]!))
-    return size;
-  heapDistance[0] = distance;
-  heapPlace[0] = place;
-  for (let parent = 0; ; ) {
+/** Moves the heap's top entry down among the first `size`, as long as a child is farther. */
+function siftDown(position: Int32Array, size: number) {
+  const distance = heapDistance[0]!;
+  const place = heapPlace[0]!;
+  let parent = 0;
+  for (;;) {
     const left = 2 * parent + 1;
     if (left >= size) break;
-    const child = left + 1 < size && farther(tree, left + 1, left) ? left + 1 : left;
-    if (!farther(tree, child, parent)) break;
-    swap(child, parent);
+    const child = left + 1 < size && farther(position, left + 1, left) ? left + 1 : left;
+    const below = heapDistance[child]!;
+    if (below < distance || (below === distance && position[heapPlace[child]!]! < position[place]!)) break;
+    heapDistance[parent] = below;
+    heapPlace[parent] = heapPlace[child]!;
     parent = child;
   }
-  return size;
+  heapDistance[parent] = distance;
+  heapPlace[parent] = place;
 }
 
 /**
@@ -241,65 +247,93 @@ function offer(tree: PlaceTree, size: number, need: number, distance: number, pl
  */
 export function nearestInTree(tree: PlaceTree, query: NearQuery): number[] {
   const { lat, lng, miles, now, skip } = query;
+  const { position, end, category: categories, axis, split } = tree;
   const category =
     query.categoryID === undefined ? null : (tree.categoryCodes.get(query.categoryID) ?? UNKNOWN_CATEGORY);
-  const need = Math.min(query.need, tree.position.length);
+  const need = Math.min(query.need, position.length);
+  if (need <= 0) return [];
   if (heapDistance.length < need) {
     heapDistance = new Float64Array(need);
     heapPlace = new Int32Array(need);
   }
-  const depth = Math.log2(tree.axis.length) + 2;
+  const depth = Math.log2(axis.length) + 2;
   if (pending.length < 4 * depth) pending = new Float64Array(4 * depth);
+  const latCosine = latitudeCosine(lat);
+  const scale = longitudeScale(lat, miles);
+  // the short way round may cross the 180th meridian, at least this far in longitude
+  const aroundDegrees = 180 - Math.abs(lng);
   let size = 0;
-  let top = 0;
-  const push = (node: number, lo: number, hi: number, beyond: number) => {
-    pending[top++] = node;
-    pending[top++] = lo;
-    pending[top++] = hi;
-    pending[top++] = beyond;
-  };
-  if (need > 0) push(0, 0, tree.position.length, 0);
+  // the farthest distance a place can have and still be among the nearest
+  let reach = miles;
+  pending[0] = 0;
+  pending[1] = 0;
+  pending[2] = position.length;
+  pending[3] = 0;
+  let top = 4;
   while (top > 0) {
-    const beyond = pending[--top]!;
-    const hi = pending[--top]!;
-    const lo = pending[--top]!;
-    const node = pending[--top]!;
-    // the farthest distance a place can have and still be among the nearest
-    const reach = size < need ? miles : heapDistance[0]!;
+    top -= 4;
+    const beyond = pending[top + 3]!;
     if (beyond * (1 - ROUNDING) > reach) continue;
+    const node = pending[top]!;
+    const lo = pending[top + 1]!;
+    const hi = pending[top + 2]!;
     if (hi - lo <= LEAF) {
       for (let place = lo; place < hi; place++) {
-        if (tree.end[place]! < now || tree.position[place] === skip) continue;
-        if (category !== null && tree.category[place] !== category) continue;
-        const farthest = size < need ? miles : heapDistance[0]!;
+        if (end[place]! < now || position[place] === skip) continue;
+        if (category !== null && categories[place] !== category) continue;
+        const placeLat = tree.lat[place]!;
         // a place farther in latitude alone needs no distance worked out
-        if (milesAcrossLatitude(Math.abs(tree.lat[place]! - lat)) * (1 - ROUNDING) > farthest) continue;
-        const distance = haversineMiles(lat, lng, tree.lat[place]!, tree.lng[place]!);
-        if (distance <= miles) size = offer(tree, size, need, distance, place);
+        if (milesAcrossLatitude(Math.abs(placeLat - lat)) * (1 - ROUNDING) > reach) continue;
+        const distance = haversineAtCosines(
+          lat,
+          lng,
+          latCosine,
+          placeLat,
+          tree.lng[place]!,
+          tree.latCosine[place]!,
+        );
+        if (distance > reach) continue;
+        if (size < need) {
+          heapDistance[size] = distance;
+          heapPlace[size] = place;
+          siftUp(position, size++);
+        } else {
+          const farthest = heapDistance[0]!;
+          if (distance === farthest && position[place]! > position[heapPlace[0]!]!) continue;
+          heapDistance[0] = distance;
+          heapPlace[0] = place;
+          siftDown(position, size);
+        }
+        if (size === need) reach = heapDistance[0]!;
       }
       continue;
     }
     const middle = (lo + hi) >> 1;
-    const byLng = tree.axis[node] === 1;
-    const gap = (byLng ? lng : lat) - tree.split[node]!;
-    // the far side's places are all beyond the split; the short way round may cross the 180th meridian,
-    // at least 180 - |lng| away
+    const byLng = axis[node] === 1;
+    const gap = (byLng ? lng : lat) - split[node]!;
+    // the far side's places are all beyond the split
     const across = byLng
-      ? milesAcrossLongitude(lat, Math.min(Math.abs(gap), 180 - Math.abs(lng)), miles)
+      ? milesAcrossLongitude(scale, Math.min(Math.abs(gap), aroundDegrees))
       : milesAcrossLatitude(Math.abs(gap));
+    const farBeyond = Math.max(beyond, across);
     // the near side is visited first, so the far one is pushed first
-    if (gap < 0) {
-      push(2 * node + 2, middle, hi, Math.max(beyond, across));
-      push(2 * node + 1, lo, middle, beyond);
-    } else {
-      push(2 * node + 1, lo, middle, Math.max(beyond, across));
-      push(2 * node + 2, middle, hi, beyond);
-    }
+    pending[top] = gap < 0 ? 2 * node + 2 : 2 * node + 1;
+    pending[top + 1] = gap < 0 ? middle : lo;
+    pending[top + 2] = gap < 0 ? hi : middle;
+    pending[top + 3] = farBeyond;
+    pending[top + 4] = gap < 0 ? 2 * node + 1 : 2 * node + 2;
+    pending[top + 5] = gap < 0 ? lo : middle;
+    pending[top + 6] = gap < 0 ? middle : hi;
+    pending[top + 7] = beyond;
+    top += 8;
   }
-  return Array.from({ length: size }, (_, index) => index)
-    .sort(
-      (a, b) =>
-        heapDistance[a]! - heapDistance[b]! || tree.position[heapPlace[a]!]! - tree.position[heapPlace[b]!]!,
-    )
-    .map((index) => heapPlace[index]!);
+  // the heap taken apart from its top, the farthest, down: nearest first
+  const nearest = new Array<number>(size);
+  for (let left = size; left > 0; left--) {
+    nearest[left - 1] = heapPlace[0]!;
+    heapDistance[0] = heapDistance[left - 1]!;
+    heapPlace[0] = heapPlace[left - 1]!;
+    siftDown(position, left - 1);
+  }
+  return nearest;
 }
