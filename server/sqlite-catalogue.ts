@@ -270,19 +270,25 @@ export function createCatalogue(
 
   /**
    * Runs the statements of one read in one read transaction: each statement on its own would take and
-   * release the file's read lock, which costs several times what a row does.
+   * release the file's read lock, which costs several times what a row does, and might see another catalogue.
    */
   const together: <T>(read: () => T) => T = db.transaction((read) => read());
 
-  /** Runs one read of a selection within the selection's time. */
-  function during<T>(filter: SelectionFilter, read: () => T): T {
+  /**
+   * Runs a read of a selection that is one statement within the selection's time: a statement sees one
+   * catalogue on its own, and a transaction around it would only add its start and end.
+   */
+  function inTime<T>(filter: SelectionFilter, read: () => T): T {
     deadline = filter.deadline;
     try {
-      return together(read);
+      return read();
     } finally {
       deadline = Number.POSITIVE_INFINITY;
     }
   }
+
+  /** Runs one read of a selection, in one read transaction, within the selection's time. */
+  const during = <T>(filter: SelectionFilter, read: () => T): T => inTime(filter, () => together(read));
 
   /** The statement parameters of a selection's filter. */
   const paramsOf = ({ now, skip, categoryID, city }: SelectionFilter) => ({
@@ -339,7 +345,7 @@ export function createCatalogue(
       const params: Record<string, unknown> = { ...paramsOf(filter), offset, limit };
       if (mode !== 'search') {
         params.from = 0;
-        return during(filter, () => pageRows(orderedRead(mode, filter), params));
+        return inTime(filter, () => pageRows(orderedRead(mode, filter), params));
       }
       // the words a search's word starts begin are read in the page's transaction, from its catalogue
       return during(filter, () => {
