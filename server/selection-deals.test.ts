@@ -49,6 +49,23 @@ describe("a page among a selection's kept deals", () => {
     expect(pageKeys(kept, ENDED, -1, 0, 3)).toEqual([5000, 5001, 5002]);
     expect(pageKeys(kept, NOW, -1, 0, 3)).toEqual([5001, 5002, 5003]);
   });
+
+  it('counts the deals ended before a deep page at its own time, after pages of another time', () => {
+    // at ENDED every deal is still current
+    const keysAt = (now: string, offset: number) =>
+      now === NOW ? expectedKeys(-1, offset, 15) : deals.keys.slice(offset, offset + 15);
+    const pages = [
+      [NOW, 250],
+      [NOW, 100],
+      [ENDED, 200],
+      [ENDED, 250],
+      [NOW, 230],
+      [NOW, 20],
+    ] as const;
+    const made = keptDeals(deals);
+    for (const [now, offset] of pages)
+      expect(pageKeys(made, now, -1, offset, 15), `${now} at ${offset}`).toEqual(keysAt(now, offset));
+  });
 });
 
 describe('a deep feed-order page over the kept deals', () => {

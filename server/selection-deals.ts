@@ -24,6 +24,8 @@ export interface KeptDeals {
   keys: Float64Array;
   /** The earliest end of each block of deals. */
   blockEnds: Float64Array;
+  /** The ended deals before each block at one time, as far as pages have asked: every page of a second shares them. */
+  endedAt: { at: number; blocks: number; before: Int32Array };
   catalogue: string;
 }
 
@@ -41,19 +43,32 @@ export function keptDeals({ positions, ends, keys, catalogue }: SelectionDeals):
     ends: endKeys,
     keys: Float64Array.from(keys),
     blockEnds,
+    endedAt: { at: Number.NaN, blocks: 0, before: new Int32Array(blockEnds.length + 1) },
     catalogue,
   };
 }
 
-/** How many of the deals before `offset` had ended at `at` (an end key). */
-function endedBefore({ ends, blockEnds }: KeptDeals, offset: number, at: number): number {
+/** How many of the deals of one block, up to before `last`, had ended at `at` (an end key). */
+function endedInBlock({ ends, blockEnds }: KeptDeals, block: number, last: number, at: number): number {
+  if (blockEnds[block]! >= at) return 0;
   let ended = 0;
-  for (let block = 0; block * BLOCK < offset; block++) {
-    if (blockEnds[block]! >= at) continue;
-    const last = Math.min(offset, (block + 1) * BLOCK);
-    for (let index = block * BLOCK; index < last; index++) if (ends[index]! < at) ended++;
-  }
+  for (let index = block * BLOCK; index < last; index++) if (ends[index]! < at) ended++;
   return ended;
+}
+
+/** How many of the deals before `offset` had ended at `at` (an end key). */
+function endedBefore(deals: KeptDeals, offset: number, at: number): number {
+  const counted = deals.endedAt;
+  if (counted.at !== at) {
+    counted.at = at;
+    counted.blocks = 0;
+  }
+  const whole = Math.floor(offset / BLOCK);
+  for (; counted.blocks < whole; counted.blocks++) {
+    const block = counted.blocks;
+    counted.before[block + 1] = counted.before[block]! + endedInBlock(deals, block, (block + 1) * BLOCK, at);
+  }
+  return counted.before[whole]! + (whole * BLOCK < offset ? endedInBlock(deals, whole, offset, at) : 0);
 }
 
 /** The index of `position` among the kept deals; -1 when it is none of theirs. */
