@@ -247,7 +247,16 @@ function siftDown(position: Int32Array, size: number) {
  */
 export function nearestInTree(tree: PlaceTree, query: NearQuery): number[] {
   const { lat, lng, miles, now, skip } = query;
-  const { position, end, category: categories, axis, split } = tree;
+  const {
+    position,
+    end,
+    category: categories,
+    axis,
+    split,
+    lat: lats,
+    lng: lngs,
+    latCosine: latCosines,
+  } = tree;
   const category =
     query.categoryID === undefined ? null : (tree.categoryCodes.get(query.categoryID) ?? UNKNOWN_CATEGORY);
   const need = Math.min(query.need, position.length);
@@ -281,17 +290,10 @@ export function nearestInTree(tree: PlaceTree, query: NearQuery): number[] {
       for (let place = lo; place < hi; place++) {
         if (end[place]! < now || position[place] === skip) continue;
         if (category !== null && categories[place] !== category) continue;
-        const placeLat = tree.lat[place]!;
+        const placeLat = lats[place]!;
         // a place farther in latitude alone needs no distance worked out
         if (milesAcrossLatitude(Math.abs(placeLat - lat)) * (1 - ROUNDING) > reach) continue;
-        const distance = haversineAtCosines(
-          lat,
-          lng,
-          latCosine,
-          placeLat,
-          tree.lng[place]!,
-          tree.latCosine[place]!,
-        );
+        const distance = haversineAtCosines(lat, lng, latCosine, placeLat, lngs[place]!, latCosines[place]!);
         if (distance > reach) continue;
         if (size < need) {
           heapDistance[size] = distance;
