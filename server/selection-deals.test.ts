@@ -32,7 +32,7 @@ const expectedKeys = (skip: number, offset: number, limit: number) =>
 describe("a page among a selection's kept deals", () => {
   const kept = keptDeals(deals);
 
-  it.each([0, 1, 5, 63, 64, 65, 69, 70, 100, 139, 140, 200, 230, 240, 250, 299, 300])(
+  it.each([0, 1, 5, 63, 64, 65, 69, 70, 100, 139, 140, 200, 230, 240, 250, 299, 300, 320])(
     'is the page at offset %i among the current deals, whichever deal is asked',
     (offset) => {
       // no deal asked, one before the page, one within it, one after it, an ended one, one of no deal

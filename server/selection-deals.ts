@@ -63,12 +63,13 @@ function endedBefore(deals: KeptDeals, offset: number, at: number): number {
     counted.at = at;
     counted.blocks = 0;
   }
-  const whole = Math.floor(offset / BLOCK);
+  const before = Math.min(offset, deals.ends.length);
+  const whole = Math.floor(before / BLOCK);
   for (; counted.blocks < whole; counted.blocks++) {
     const block = counted.blocks;
     counted.before[block + 1] = counted.before[block]! + endedInBlock(deals, block, (block + 1) * BLOCK, at);
   }
-  return counted.before[whole]! + (whole * BLOCK < offset ? endedInBlock(deals, whole, offset, at) : 0);
+  return counted.before[whole]! + (whole * BLOCK < before ? endedInBlock(deals, whole, before, at) : 0);
 }
 
 /** The index of `position` among the kept deals; -1 when it is none of theirs. */
