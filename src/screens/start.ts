@@ -86,11 +86,16 @@ export function startScreen(plan: ScreenPlan): ScreenModules {
     logEvent: (...event) => logEvent(...event),
   });
   const loads = createReferenceLoads(app, vocabulary, api);
-  // the position service is first asked at device ready: it loads alongside the start, and the device-ready
-  // step waits for its load to settle
+  // the position service is first asked at device ready: it loads once initialize has started the wait for
+  // it (asked for before, the load's start would hold up initialize and the wait), and the device-ready step
+  // waits for its load to settle
   let geoReady: { geo: Geo; start(): void } | null = null;
   let geoFailure: unknown = null;
-  const geoLoad = import('./geo-start').then(({ createScreenGeo, initGeo }) => {
+  let loadGeo = () => {};
+  const geoModule = new Promise<typeof import('./geo-start')>((load) => {
+    loadGeo = () => load(import('./geo-start'));
+  });
+  const geoLoad = geoModule.then(({ createScreenGeo, initGeo }) => {
     const geo = createScreenGeo(app, vocabulary, phoneBridge);
     geoReady = { geo, start: () => initGeo(geo, vocabulary) };
     return geoReady;
@@ -163,6 +168,7 @@ export function startScreen(plan: ScreenPlan): ScreenModules {
   whenDocumentReady(() => {
     document.body.classList.add('is-started');
     app.initialize();
+    loadGeo();
     plan.atStart?.(modules);
     app.whenDeviceReady(() => {
       const ready = () => {
