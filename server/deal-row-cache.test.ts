@@ -15,7 +15,7 @@ import { NOW, nextTurn, TEST_ENGINE, testDatabaseUrl, testServer } from './test-
 
 const RECORD = 'r'.repeat(100);
 /** The bytes one row of RECORD is counted at. */
-const ROW_BYTES = 128 + 2 * RECORD.length;
+const ROW_BYTES = 160 + 2 * RECORD.length;
 const rowAt = (position: number, catalogue: string): DealRow => ({
   position,
   record: `${catalogue}:${position}:${RECORD}`.slice(0, RECORD.length),
@@ -87,7 +87,7 @@ describe('kept deal rows', () => {
     ]);
   });
 
-  it('hold their bytes at most, the least recently used rows going first', async () => {
+  it('hold their bytes at most, the oldest rows no page used since going first', async () => {
     const { engine, page } = cacheOf(3 * ROW_BYTES);
     await page([1, 2, 3]);
     await page([1]);

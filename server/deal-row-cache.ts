@@ -27,20 +27,28 @@ export interface DealRowCache {
   ): Awaitable<DealRow[] | null>;
 }
 
+/** A kept row, and whether a page used it since it came in or last went to the back. */
+interface Kept {
+  row: DealRow;
+  used: boolean;
+}
+
 /**
- * What a kept row costs beside its text: the row, its two numbers and its place in the map. The text is
- * counted at two bytes a letter, as the engine may hold it.
+ * What a kept row costs beside its text: the row, its two numbers, its entry and its place in the map. The
+ * text is counted at two bytes a letter, as the engine may hold it.
  */
-const ROW_COST = 128;
+const ROW_COST = 160;
 const sizeOf = (row: DealRow) => ROW_COST + 2 * row.record.length;
 
 /**
- * The rows kept at most `bytes` in all, least recently used out first, for one catalogue at a time: the
- * one the last read was of, while `changeMark` (the catalogue's, see Catalogue) stays what it was then.
+ * The rows kept at most `bytes` in all, for one catalogue at a time: the one the last read was of, while
+ * `changeMark` (the catalogue's, see Catalogue) stays what it was then. The oldest go first, but for those
+ * used since they came in, which go to the back once instead: nearly the order of last use, without moving
+ * a row at every use.
  */
 export function createDealRowCache(changeMark: () => string, bytes: number): DealRowCache {
-  // in the order of last use, least recent first
-  const rows = new Map<number, DealRow>();
+  // in the order they came in or went to the back, oldest first
+  const rows = new Map<number, Kept>();
   const takeOldest = oldestTaker(rows);
   let keptBytes = 0;
   let keptMark = '';
@@ -67,15 +75,19 @@ export function createDealRowCache(changeMark: () => string, bytes: number): Dea
       const old = rows.get(position);
       if (old) {
         rows.delete(position);
-        keptBytes -= sizeOf(old);
+        keptBytes -= sizeOf(old.row);
       }
-      rows.set(position, row);
+      rows.set(position, { row, used: false });
       keptBytes += sizeOf(row);
     });
     while (keptBytes > bytes) {
       const oldest = takeOldest();
       if (!oldest) break;
-      keptBytes -= sizeOf(oldest[1]);
+      const [position, kept] = oldest;
+      if (kept.used) {
+        kept.used = false;
+        rows.set(position, kept);
+      } else keptBytes -= sizeOf(kept.row);
     }
   }
 
@@ -87,13 +99,11 @@ export function createDealRowCache(changeMark: () => string, bytes: number): Dea
       const usable = mark === keptMark && catalogue === keptCatalogue;
       for (let index = 0; index < positions.length; index++) {
         const position = positions[index]!;
-        const row = usable ? rows.get(position) : undefined;
-        if (row === undefined) missing.push(index);
+        const kept = usable ? rows.get(position) : undefined;
+        if (kept === undefined) missing.push(index);
         else {
-          // the most recently used
-          rows.delete(position);
-          rows.set(position, row);
-          page[index] = row;
+          kept.used = true;
+          page[index] = kept.row;
         }
       }
       if (missing.length === 0) return page;
