@@ -101,6 +101,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<DealsSer
     dbFile: options.dbFile,
     busyTimeout: limits.busyTimeout,
     selectionTime: limits.selectionTime,
+    keptRowBytes: limits.dealRowCacheBytes,
   });
   const { catalogue } = storage;
   try {

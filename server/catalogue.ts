@@ -1,11 +1,14 @@
 // The deal catalogue as the service reads it, on either storage engine: the page selections themselves.
 
 import { NEAR_RADIUS_MILES, NO_LOCATION_DISTANCE } from './config.ts';
+import { createDealRowCache, type DealRow } from './deal-row-cache.ts';
 import type { FeedDeal, ValidFeed } from './feed.ts';
 import { haversineMiles, hundredths } from './geo.ts';
 import { createNearPlaces, type PlaceReads } from './near-places.ts';
 import { createDeepSearch, type MatchReads } from './search-matches.ts';
-import { type KeptDeals, keptDeals, pageKeys, type SelectionDeals } from './selection-deals.ts';
+import { type KeptDeals, keptDeals, pageIndexes, type SelectionDeals } from './selection-deals.ts';
+
+export type { DealRow };
 
 export interface DealQuery {
   limit: number;
@@ -52,14 +55,6 @@ export interface Catalogue {
 export type OrderedMode = 'search' | 'national' | 'city' | 'all';
 /** The feed-order selections whose deals are all the deals of a city, a category or the catalogue. */
 export type FeedMode = Exclude<OrderedMode, 'search'>;
-
-/** A deal row as a selection reads it. */
-export interface DealRow {
-  position: number;
-  record: string;
-  lat: number | null;
-  lng: number | null;
-}
 
 /** What every selection filters on; the engine reads `deadline` (performance.now()) to end a long read. */
 export interface SelectionFilter {
@@ -117,14 +112,18 @@ export const isNational = (city: string) => city.toLowerCase() === NATIONAL.toLo
 export const foldedName = (name: string) => name.replace(/[A-Z]/g, (letter) => letter.toLowerCase());
 
 /**
- * The deal selection over an engine's reads; each selection reads for at most `selectionTime` ms.
- * `changeMark` is the catalogue's (see Catalogue), which ends what the selection keeps.
+ * The deal selection over an engine's reads; each selection reads for at most `selectionTime` ms, and the
+ * rows of the deals pages read lately are kept in `keptRowBytes` (see deal-row-cache.ts). `changeMark` is
+ * the catalogue's (see Catalogue), which ends what the selection keeps.
  */
 export function createSelection(
   reads: SelectionReads,
   changeMark: () => string,
   selectionTime = Number.POSITIVE_INFINITY,
+  keptRowBytes = 0,
 ): (query: DealQuery) => Promise<SelectedDeal[]> {
+  const keptRows = createDealRowCache(changeMark, keptRowBytes);
+
   // the deals of the deep selections read in the catalogue of `positionsMark`, by selection
   const positions = new Map<string, Promise<KeptDeals>>();
   let positionsMark = '';
@@ -160,7 +159,20 @@ export function createSelection(
     }
   }
 
-  const deepSearch = createDeepSearch(reads, changeMark);
+  const deepSearch = createDeepSearch<SelectionFilter, DealRow>(
+    {
+      searchMatches: reads.searchMatches,
+      dealsAt: (filter, positions, catalogue) =>
+        keptRows.rowsAt(catalogue, positions, (missing) =>
+          reads.dealsAt(
+            filter,
+            missing.map((index) => positions[index]!),
+            catalogue,
+          ),
+        ),
+    },
+    changeMark,
+  );
 
   // the cities' centres by folded name, read once for the catalogue of their mark
   let centres: { mark: string; byName: Promise<Map<string, { lat: number; lng: number }>> } | null = null;
@@ -189,20 +201,29 @@ export function createSelection(
     if (mode === 'all' && filter.categoryID === undefined) return reads.deepPage(mode, filter, limit, offset);
     const { deals, forget } = await positionsOf(mode, filter);
     if (offset >= deals.positions.length) return [];
-    const page = pageKeys(deals, filter.now, filter.skip, offset, limit);
+    const page = pageIndexes(deals, filter.now, filter.skip, offset, limit);
     if (page.length === 0) return [];
-    const rows = await reads.feedDeals(filter, page, deals.catalogue);
+    const rows = await keptRows.rowsAt(
+      deals.catalogue,
+      page.map((index) => deals.positions[index]!),
+      (missing) =>
+        reads.feedDeals(
+          filter,
+          missing.map((at) => deals.keys[page[at]!]!),
+          deals.catalogue,
+        ),
+    );
     if (rows !== null) return rows;
     // the catalogue changed under the kept deals: the page starts at its offset's deal, as it stood
     forget();
     return reads.deepPage(mode, filter, limit, deals.positions[offset]!);
   }
 
-  const nearestPlaces = createNearPlaces(reads, changeMark, selectionTime);
+  const nearestPlaces = createNearPlaces(reads, changeMark, selectionTime, keptRows);
 
   async function nearPage(lat: number, lng: number, offset: number, limit: number, filter: SelectionFilter) {
     const local = await nearestPlaces({ lat, lng }, NEAR_RADIUS_MILES, filter, offset, offset + limit);
-    const rows: DealRow[] = local.rows;
+    const rows = local.rows;
     if (rows.length === limit) return rows;
     const national = await orderedPage(
       'national',

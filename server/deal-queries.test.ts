@@ -506,6 +506,28 @@ describe('deep search pages', () => {
   });
 });
 
+describe('pages of deals read lately', () => {
+  const { catalogue: plain } = recordedCatalogue(3000);
+  it.each([
+    ['near me', { ...LONDON, offset: 0 }, { ...LONDON, offset: 5 }],
+    ['a deep national page', { city: 'national', offset: 300 }, { city: 'national', offset: 305 }],
+    ['a deep search page', { query: 'terms', offset: 100 }, { query: 'terms', offset: 105 }],
+  ])('%s reads the records of its deals not read before alone', async (_name, earlier, later) => {
+    const { catalogue, runs } = recordedCatalogue(3000, { keptRowBytes: 1 << 22 });
+    /** The deals read by key so far: each statement's keys are its parameters but the catalogue's. */
+    const dealsRead = () =>
+      [...runs]
+        .filter(([sql]) => /^SELECT [a-z, ]+ FROM deals WHERE (id|position) IN/.test(sql))
+        .reduce((sum, [sql, n]) => sum + n * ((sql.match(/\?/g)?.length ?? 1) - 1), 0);
+    expect(await catalogue.selectDeals(page(earlier))).toEqual(await plain.selectDeals(page(earlier)));
+    expect(dealsRead()).toBe(15);
+    expect(await catalogue.selectDeals(page(later))).toEqual(await plain.selectDeals(page(later)));
+    expect(dealsRead()).toBe(20);
+    await catalogue.selectDeals(page(earlier));
+    expect(dealsRead()).toBe(20);
+  });
+});
+
 describe('stored deal text', () => {
   it('answers the record as it came, with the distance and the service pictures on the base', () => {
     const record = {

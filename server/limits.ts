@@ -61,6 +61,8 @@ export interface ServiceLimits {
   busyTimeout: number;
   /** Deal pages kept as answered bytes. */
   dealPageCache: PageCacheBounds;
+  /** Bytes of deal rows the selections keep, so that pages of deals read lately read none (see deal-row-cache.ts). */
+  dealRowCacheBytes: number;
 }
 
 const MINUTE = 60_000;
@@ -121,5 +123,7 @@ export function defaultLimits(env: NodeJS.ProcessEnv = process.env): ServiceLimi
     busyTimeout: 20,
     selectionTime: 10,
     dealPageCache: { entries: 2000, bytes: 32 * 1024 * 1024 },
+    // about 37,000 deals of 600 letters, as counted: a third of a 100k catalogue
+    dealRowCacheBytes: 48 * 1024 * 1024,
   };
 }

@@ -3,6 +3,7 @@
 
 import { describe, expect, it } from 'vitest';
 import { ServiceBusyError } from './busy.ts';
+import { createDealRowCache } from './deal-row-cache.ts';
 import { createNearPlaces, type NearFilter, type PlaceChunk, type PlaceReads } from './near-places.ts';
 
 /** A catalogue of `count` local deals in a row eastwards, a mile or so apart, ids numbered by `base`. */
@@ -68,12 +69,14 @@ const filter = (): NearFilter => ({
   deadline: performance.now() + SELECTION_TIME,
 });
 const WEST_END = { lat: 51.5, lng: 0 };
+/** Pages that read every record, as these tests of the places count them. */
+const NO_KEPT_ROWS = createDealRowCache(() => 'any', 0);
 
 describe('near-me places kept per catalogue', () => {
   it('reads the places once, and checks the catalogue alone when the change mark moves for another write', async () => {
     const { engine, reads } = engineOf(5000);
     let mark = 'a';
-    const nearest = createNearPlaces(reads, () => mark, SELECTION_TIME);
+    const nearest = createNearPlaces(reads, () => mark, SELECTION_TIME, NO_KEPT_ROWS);
     const first = await nearest(WEST_END, 30, filter(), 0, 3);
     expect(first.rows.map((row) => row.record)).toEqual(['deal 1000', 'deal 1001', 'deal 1002']);
     const chunks = engine.chunks;
@@ -91,7 +94,7 @@ describe('near-me places kept per catalogue', () => {
     engine.beforeChunk = (chunk) => {
       if (chunk === 1) engine.swap(4000);
     };
-    const nearest = createNearPlaces(reads, () => 'a', SELECTION_TIME);
+    const nearest = createNearPlaces(reads, () => 'a', SELECTION_TIME, NO_KEPT_ROWS);
     const { count, rows } = await nearest({ lat: 51.5, lng: 3999 * 0.02 }, 30, filter(), 0, 2);
     expect(rows.map((row) => [row.position, row.record])).toEqual([
       [3999, 'deal 5999'],
@@ -102,7 +105,7 @@ describe('near-me places kept per catalogue', () => {
 
   it('reads the places of a catalogue swapped in after they were read, once its records tell', async () => {
     const { engine, reads } = engineOf(3000);
-    const nearest = createNearPlaces(reads, () => 'a', SELECTION_TIME);
+    const nearest = createNearPlaces(reads, () => 'a', SELECTION_TIME, NO_KEPT_ROWS);
     await nearest(WEST_END, 30, filter(), 0, 3);
     // the change mark has not moved yet: the page's records are the first to tell
     engine.swap(3000);
@@ -116,13 +119,14 @@ describe('near-me places kept per catalogue', () => {
       { ...reads, recordsOf: async () => null },
       () => String(engine.version),
       SELECTION_TIME,
+      NO_KEPT_ROWS,
     );
     await expect(nearest(WEST_END, 30, filter(), 0, 3)).rejects.toBeInstanceOf(ServiceBusyError);
   });
 
   it('has the pages that came while the places were read share one read, past their own time', async () => {
     const { engine, reads } = engineOf(20_000);
-    const nearest = createNearPlaces(reads, () => 'a', SELECTION_TIME);
+    const nearest = createNearPlaces(reads, () => 'a', SELECTION_TIME, NO_KEPT_ROWS);
     const pages = Array.from({ length: 5 }, (_, index) => {
       const asked = filter();
       asked.deadline = performance.now();
@@ -137,7 +141,7 @@ describe('near-me places kept per catalogue', () => {
     engine.beforeChunk = (chunk) => {
       if (chunk === 0) throw new Error('the disk is gone');
     };
-    const nearest = createNearPlaces(reads, () => 'a', SELECTION_TIME);
+    const nearest = createNearPlaces(reads, () => 'a', SELECTION_TIME, NO_KEPT_ROWS);
     await expect(nearest(WEST_END, 30, filter(), 0, 1)).rejects.toThrow('the disk is gone');
     const { rows } = await nearest(WEST_END, 30, filter(), 0, 1);
     expect(rows.map((row) => row.record)).toEqual(['deal 1000']);

@@ -1,7 +1,8 @@
 // The local deals nearest a position, read from one place tree per catalogue kept in memory (built when a
-// near-me page first needs it, a slice at a time), then only the page's records read by position.
+// near-me page first needs it, a slice at a time), then only the page's records not kept read by id.
 
 import { ServiceBusyError } from './busy.ts';
+import type { DealRow, DealRowCache } from './deal-row-cache.ts';
 import { endKey } from './gmt-time.ts';
 import { buildPlaceTree, nearestInTree, type PlaceColumns, type PlaceTree } from './place-tree.ts';
 
@@ -26,14 +27,6 @@ export interface NearFilter {
   deadline: number;
 }
 
-/** A local deal of a near-me page: its position, stored record and place. */
-export interface NearRow {
-  position: number;
-  record: string;
-  lat: number;
-  lng: number;
-}
-
 /** The engine's reads near-me pages need. */
 export interface PlaceReads<Filter extends NearFilter> {
   /** The local deals' places, ended or not, at positions from `from` to before `from + count`, in order. */
@@ -55,14 +48,15 @@ const nextTurn = () => new Promise<void>((done) => setImmediate(done));
 
 /**
  * The near-me reads over an engine's: the nearest `need` current local deals within `miles` of the centre
- * (`count` of them, fewer when that is all), and the records of those from `from` on, nearest first.
- * `changeMark` is the catalogue's (see Catalogue); a page that waited for the tree has its own
- * `selectionTime` from then on.
+ * (`count` of them, fewer when that is all), and the rows of those from `from` on, nearest first, the
+ * records not in `keptRows` read from the engine. `changeMark` is the catalogue's (see Catalogue); a page
+ * that waited for the tree has its own `selectionTime` from then on.
  */
 export function createNearPlaces<Filter extends NearFilter>(
   reads: PlaceReads<Filter>,
   changeMark: () => string,
   selectionTime: number,
+  keptRows: DealRowCache,
 ) {
   let kept: { mark: string; tree: PlaceTree } | null = null;
   let refreshing: Promise<void> | null = null;
@@ -117,7 +111,7 @@ export function createNearPlaces<Filter extends NearFilter>(
     filter: Filter,
     from: number,
     need: number,
-  ): Promise<{ count: number; rows: NearRow[] }> {
+  ): Promise<{ count: number; rows: DealRow[] }> {
     if (need < 1) return { count: 0, rows: [] };
     for (let attempt = 0; attempt < ATTEMPTS; attempt++) {
       let tree = kept?.mark === changeMark() ? kept.tree : null;
@@ -137,20 +131,34 @@ export function createNearPlaces<Filter extends NearFilter>(
       });
       const page = places.slice(from);
       if (page.length === 0) return { count: places.length, rows: [] };
-      const records = await reads.recordsOf(
-        filter,
-        page.map((place) => tree.id[place]!),
+      /** The rows of the page's places at `indexes`, their records read by id. */
+      const readRows = (indexes: number[]) => {
+        const ids = indexes.map((index) => tree.id[page[index]!]!);
+        const rowsOf = (records: Map<number, string> | null) => {
+          if (records === null) return null;
+          const rows: DealRow[] = [];
+          for (const [at, index] of indexes.entries()) {
+            const record = records.get(ids[at]!);
+            if (record === undefined) return null;
+            const place = page[index]!;
+            rows.push({
+              position: tree.position[place]!,
+              record,
+              lat: tree.lat[place]!,
+              lng: tree.lng[place]!,
+            });
+          }
+          return rows;
+        };
+        const records = reads.recordsOf(filter, ids, tree.catalogue);
+        return records instanceof Promise ? records.then(rowsOf) : rowsOf(records);
+      };
+      const rows = await keptRows.rowsAt(
         tree.catalogue,
+        page.map((place) => tree.position[place]!),
+        readRows,
       );
-      if (records !== null) {
-        const rows = page.map((place) => ({
-          position: tree.position[place]!,
-          record: records.get(tree.id[place]!)!,
-          lat: tree.lat[place]!,
-          lng: tree.lng[place]!,
-        }));
-        return { count: places.length, rows };
-      }
+      if (rows !== null) return { count: places.length, rows };
       // another catalogue came in since the tree was read
       if (kept?.tree === tree) kept = { ...kept, mark: '' };
     }

@@ -242,13 +242,15 @@ export interface PostgresCatalogueOptions {
   reads: pg.Pool;
   /** Milliseconds one selection may read for. */
   selectionTime?: number;
+  /** Bytes of the deal rows the selections keep (see deal-row-cache.ts); none by default. */
+  keptRowBytes?: number;
   /** A mark that changes whenever another process has swapped in a catalogue (its notifications). */
   heard: () => string;
 }
 
 export function createPostgresCatalogue(
   pool: pg.Pool,
-  { reads, selectionTime, heard }: PostgresCatalogueOptions,
+  { reads, selectionTime, keptRowBytes, heard }: PostgresCatalogueOptions,
 ): Catalogue {
   let replacements = 0;
   const rows = <T>(sql: string, params: unknown[] = [], through: pg.Pool = pool) =>
@@ -570,7 +572,7 @@ export function createPostgresCatalogue(
       const [row] = await rows<{ record: string }>('SELECT record FROM catalogue.deals WHERE id = $1', [id]);
       return row === undefined ? null : storedDealRecord(row.record);
     },
-    selectDeals: createSelection(selectionReads, changeMark, selectionTime),
+    selectDeals: createSelection(selectionReads, changeMark, selectionTime, keptRowBytes),
     changeMark,
     nextEnd: async (now) =>
       (

@@ -240,7 +240,12 @@ export async function openPostgresStorage(
     await closeAll();
     throw new Error(`Cannot use the database at ${new URL(url).host}: ${(error as Error).message}`);
   }
-  const catalogue = createPostgresCatalogue(pool, { reads, selectionTime, heard: listener.heard });
+  const catalogue = createPostgresCatalogue(pool, {
+    reads,
+    selectionTime,
+    keptRowBytes: options.keptRowBytes,
+    heard: listener.heard,
+  });
   return {
     engine: 'postgres',
     pool,

@@ -4,7 +4,7 @@
 import { describe, expect, it } from 'vitest';
 import { ServiceBusyError } from './busy.ts';
 import { createSelection, type DealRow, type SelectionReads } from './catalogue.ts';
-import { keptDeals, pageKeys, type SelectionDeals } from './selection-deals.ts';
+import { type KeptDeals, keptDeals, pageIndexes, type SelectionDeals } from './selection-deals.ts';
 
 const NOW = '2030-01-01 12:00:00';
 const ENDED = '2030-01-01 11:59:59';
@@ -28,6 +28,10 @@ const expectedKeys = (skip: number, offset: number, limit: number) =>
   deals.keys
     .filter((_, index) => !isEnded(index) && deals.positions[index] !== skip)
     .slice(offset, offset + limit);
+
+/** The keys of the deals of a page among the kept deals. */
+const pageKeys = (kept: KeptDeals, now: string, skip: number, offset: number, limit: number) =>
+  pageIndexes(kept, now, skip, offset, limit).map((index) => kept.keys[index]);
 
 describe("a page among a selection's kept deals", () => {
   const kept = keptDeals(deals);

@@ -87,18 +87,18 @@ function indexOf({ positions }: KeptDeals, position: number): number {
 }
 
 /**
- * The keys of a page's deals: `limit` current deals from the deal at `offset` among them all on, leaving out
+ * The indexes of a page's deals among the kept ones: `limit` current deals from the deal at `offset` among them all on, leaving out
  * the one at `skip` and as many current ones as there are deals before `offset` that pages leave out
  * (ended at `now` or skipped), so that the page is the one at `offset` among the current deals.
  */
-export function pageKeys(
+export function pageIndexes(
   deals: KeptDeals,
   now: string,
   skip: number,
   offset: number,
   limit: number,
 ): number[] {
-  const { positions, ends, keys } = deals;
+  const { positions, ends } = deals;
   const at = endKey(now);
   let passed = endedBefore(deals, offset, at);
   const skipped = indexOf(deals, skip);
@@ -107,7 +107,7 @@ export function pageKeys(
   for (let index = offset; index < positions.length && page.length < limit; index++) {
     if (ends[index]! < at || positions[index] === skip) continue;
     if (passed > 0) passed--;
-    else page.push(keys[index]!);
+    else page.push(index);
   }
   return page;
 }

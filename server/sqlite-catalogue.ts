@@ -94,14 +94,15 @@ const CATALOGUE_VERSION = 'SELECT max(version) FROM catalogue_version';
 export const countCatalogue = (db: Db) => db.exec('UPDATE main.catalogue_version SET version = version + 1');
 /** Deal rows read by a key column (position or id), this many in one statement at most. */
 const BY_KEY = 64;
-/** The statement of `byKey` rows; `ofCatalogue` reads none once the catalogue is no longer the last parameter's. */
-const byKey = (columns: string, key: string, count: number, ofCatalogue: boolean) =>
-  `SELECT ${columns} FROM deals WHERE ${key} IN (${Array.from({ length: count }, () => '?').join(', ')})${
-    ofCatalogue ? ` AND (${CATALOGUE_VERSION}) = ?` : ''
-  }`;
+/** The statement of `count` rows by key, which reads none once the catalogue is no longer the last parameter's. */
+const byKey = (columns: string, key: string, count: number) =>
+  `SELECT ${columns} FROM deals WHERE ${key} IN (${Array.from({ length: count }, () => '?').join(', ')})
+    AND (${CATALOGUE_VERSION}) = ?`;
 export interface CatalogueOptions {
   /** Milliseconds one deal selection may read for before it is ended with a ServiceBusyError; no end by default. */
   selectionTime?: number;
+  /** Bytes of the deal rows the selections keep (see deal-row-cache.ts); none by default. */
+  keptRowBytes?: number;
 }
 
 /** Every table that holds the catalogue: what a replacement clears and what an import swaps in. */
@@ -121,7 +122,7 @@ export interface SqliteCatalogue extends Catalogue {
 
 export function createCatalogue(
   db: Db,
-  { selectionTime = Number.POSITIVE_INFINITY }: CatalogueOptions = {},
+  { selectionTime = Number.POSITIVE_INFINITY, keptRowBytes = 0 }: CatalogueOptions = {},
 ): SqliteCatalogue {
   // the end of the running selection's time (performance.now()); none outside a selection
   let deadline = Number.POSITIVE_INFINITY;
@@ -315,20 +316,16 @@ export function createCatalogue(
     (read.raw().all(params) as DealCells[]).map(rowOf);
 
   /**
-   * The rows of the deals whose `key` is one of `keys`, in any order, within the running selection's time;
-   * with `catalogue`, only while the file's catalogue is still that one.
+   * The rows of the deals whose `key` is one of `keys`, in any order, within the running selection's time,
+   * while the file's catalogue is still `catalogue`: none once it is another.
    */
-  function rowsAt(columns: string, key: 'position' | 'id', keys: number[], catalogue?: number): unknown[][] {
+  function rowsAt(columns: string, key: 'position' | 'id', keys: number[], catalogue: number): unknown[][] {
     const rows: unknown[][] = [];
-    const ofCatalogue = catalogue !== undefined;
     for (let start = 0; start < keys.length; start += BY_KEY) {
       if (performance.now() >= deadline) throw new ServiceBusyError();
       const some = keys.slice(start, start + BY_KEY);
-      const read = statement(`by-${key}:${columns}:${some.length}:${ofCatalogue}`, () =>
-        byKey(columns, key, some.length, ofCatalogue),
-      );
-      for (const row of read.raw().all(ofCatalogue ? [...some, catalogue] : some) as unknown[][])
-        rows.push(row);
+      const read = statement(`by-${key}:${columns}:${some.length}`, () => byKey(columns, key, some.length));
+      for (const row of read.raw().all([...some, catalogue]) as unknown[][]) rows.push(row);
     }
     return rows;
   }
@@ -338,6 +335,12 @@ export function createCatalogue(
     const records = new Map(rowsAt('id, record', 'id', ids, Number(catalogue)) as [number, string][]);
     // every deal of the catalogue the ids came from is in it
     return records.size === ids.length ? records : null;
+  }
+
+  /** The page rows of the deals whose `key` is one of `keys`, in position order; null for another catalogue. */
+  function pageAt(key: 'position' | 'id', keys: number[], catalogue: string): DealRow[] | null {
+    const cells = rowsAt('position, record, lat, lng', key, keys, Number(catalogue)) as DealCells[];
+    return cells.length === keys.length ? pageInOrder(cells) : null;
   }
 
   const reads: SelectionReads = {
@@ -374,33 +377,28 @@ export function createCatalogue(
         ends: ends!.pluck().all(params) as string[],
         // the deals are read by id, the table's own key, without a step through the index of positions
         keys: ids!.pluck().all(params) as number[],
-        catalogue: '',
+        catalogue: String(catalogueVersion.get()),
       }));
     },
-    feedDeals: (filter, ids) =>
-      during(filter, () => pageInOrder(rowsAt('position, record, lat, lng', 'id', ids) as DealCells[])),
+    feedDeals: (filter, ids, catalogue) => during(filter, () => pageAt('id', ids, catalogue)),
     searchMatches: (filter, from, need) => {
-      // one catalogue at a time: kept matches end with the change mark
-      const none = { positions: [], ends: [], through: Number.POSITIVE_INFINITY, catalogue: '' };
       const withCategory = filter.categoryID !== undefined;
       const read = statement(`matches:${withCategory}`, () => matchesSelection(withCategory, bounded)).raw();
-      const found = during(filter, () => {
+      const { catalogue, found } = during(filter, () => {
+        const catalogue = String(catalogueVersion.get());
         const match = toSearchExpression(filter.query ?? '', search.wordStart);
-        if (match === null) return [];
+        if (match === null) return { catalogue, found: [] };
         const params = { match, from, need, ...(withCategory ? { categoryID: filter.categoryID } : {}) };
-        return read.all(params) as [position: number, end: string][];
+        return { catalogue, found: read.all(params) as [position: number, end: string][] };
       });
       return {
         positions: found.map(([position]) => position),
         ends: found.map(([, end]) => end),
-        through: found.length < need ? none.through : found[found.length - 1]![0] + 1,
-        catalogue: none.catalogue,
+        through: found.length < need ? Number.POSITIVE_INFINITY : found[found.length - 1]![0] + 1,
+        catalogue,
       };
     },
-    dealsAt: (filter, positions) =>
-      during(filter, () =>
-        pageInOrder(rowsAt('position, record, lat, lng', 'position', positions) as DealCells[]),
-      ),
+    dealsAt: (filter, positions, catalogue) => during(filter, () => pageAt('position', positions, catalogue)),
     recordsOf: (filter, ids, catalogue) => during(filter, () => recordsOf(ids, catalogue)),
     placesFrom: (from, count) =>
       together(() => {
@@ -449,7 +447,7 @@ export function createCatalogue(
       const text = recordById.get(id) as string | undefined;
       return text === undefined ? null : storedDealRecord(text);
     },
-    selectDeals: createSelection(reads, changeMark, selectionTime),
+    selectDeals: createSelection(reads, changeMark, selectionTime, keptRowBytes),
     changeMark,
     nextEnd: async (now) => (earliestEnd.get(now) as string | null | undefined) ?? null,
   };

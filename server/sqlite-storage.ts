@@ -34,7 +34,10 @@ function identityOf(file: string): string | null {
 export function openSqliteStorage(file: string, options: StorageOptions = {}): SqliteStorage {
   const db = openDatabase(file, { busyTimeout: options.busyTimeout });
   if (file !== ':memory:') removeAbandonedStaging(file);
-  const catalogue = createCatalogue(db, { selectionTime: options.selectionTime });
+  const catalogue = createCatalogue(db, {
+    selectionTime: options.selectionTime,
+    keptRowBytes: options.keptRowBytes,
+  });
   const anyDeal = db.prepare('SELECT 1 FROM deals LIMIT 1').pluck();
   const opened = file === ':memory:' ? null : identityOf(file);
   return {

@@ -34,6 +34,8 @@ export interface StorageOptions {
   busyTimeout?: number;
   /** Milliseconds one deal selection may read for; no end by default. */
   selectionTime?: number;
+  /** Bytes of the deal rows the selections keep (see deal-row-cache.ts); none by default. */
+  keptRowBytes?: number;
 }
 
 export const isPostgresUrl = (url: string | undefined): url is string =>
