@@ -76,6 +76,29 @@ export interface CityCentre {
   lng: number;
 }
 
+interface Position {
+  lat: number;
+  lng: number;
+}
+
+/** What a request selects: a feed-order selection, the deals near a position, or none at all. */
+type SelectionKind = OrderedMode | 'near' | 'none';
+
+/** A page's rows, and the distances in miles of its first ones where the selection found them. */
+interface PageRows {
+  rows: DealRow[];
+  distances: readonly number[];
+}
+
+const NO_DISTANCES: readonly number[] = [];
+
+/** A deal's distance in miles from the position the page is read from, to hundredths, as pages answer it. */
+function distanceFrom(reference: Position | null, row: DealRow): number {
+  if (row.lat === null || row.lng === null) return NO_LOCATION_DISTANCE;
+  if (!reference) return 0;
+  return hundredths(haversineMiles(reference.lat, reference.lng, row.lat, row.lng));
+}
+
 /** The reads a storage engine answers for the selections, each through an index in the order it needs. */
 export interface SelectionReads extends MatchReads<SelectionFilter, DealRow>, PlaceReads<SelectionFilter> {
   /** A page of `mode` in feed order. */
@@ -221,67 +244,79 @@ export function createSelection(
 
   const nearestPlaces = createNearPlaces(reads, changeMark, selectionTime, keptRows);
 
-  async function nearPage(lat: number, lng: number, offset: number, limit: number, filter: SelectionFilter) {
-    const local = await nearestPlaces({ lat, lng }, NEAR_RADIUS_MILES, filter, offset, offset + limit);
-    const rows = local.rows;
-    if (rows.length === limit) return rows;
+  /** A near-me page: the local deals nearest the centre, then national ones once those run out. */
+  async function nearPage(centre: Position, offset: number, limit: number, filter: SelectionFilter) {
+    const local = await nearestPlaces(centre, NEAR_RADIUS_MILES, filter, offset, offset + limit);
+    if (local.rows.length === limit) return local;
     const national = await orderedPage(
       'national',
       { ...filter, city: NATIONAL },
       Math.max(0, offset - local.count),
-      limit - rows.length,
+      limit - local.rows.length,
     );
-    return rows.concat(national);
+    return { rows: local.rows.concat(national), distances: local.distances };
+  }
+
+  /** The page of the selection `kind` from `offset` on. */
+  async function pageOf(
+    kind: SelectionKind,
+    filter: SelectionFilter,
+    reference: Position | null,
+    offset: number,
+    limit: number,
+  ): Promise<PageRows> {
+    if (kind === 'none') return { rows: [], distances: NO_DISTANCES };
+    if (kind === 'near') return nearPage(reference!, offset, limit, filter);
+    return { rows: await orderedPage(kind, filter, offset, limit), distances: NO_DISTANCES };
   }
 
   return async function selectDeals(query: DealQuery): Promise<SelectedDeal[]> {
     const filter: SelectionFilter = { now: query.now, skip: -1, deadline: performance.now() + selectionTime };
     if (query.categoryID !== undefined) filter.categoryID = String(query.categoryID);
-    let reference: { lat: number; lng: number } | null =
+    let reference: Position | null =
       query.lat !== undefined && query.lng !== undefined ? { lat: query.lat, lng: query.lng } : null;
     const searchText = query.query?.trim() ?? '';
     const city = query.city?.trim() ?? '';
-    let page: (offset: number, limit: number) => Awaitable<DealRow[]>;
+    let kind: SelectionKind;
     // a category no deal has selects nothing, however costly the rest of the selection
     const noneInCategory = filter.categoryID !== undefined && !(await reads.categoryInUse(filter.categoryID));
-    const ordered = (mode: OrderedMode) => (offset: number, limit: number) =>
-      orderedPage(mode, filter, offset, limit);
     if (noneInCategory) {
-      page = () => [];
+      kind = 'none';
     } else if (searchText !== '') {
       filter.query = searchText;
-      page = ordered('search');
+      kind = 'search';
     } else if (isNational(city)) {
       filter.city = NATIONAL;
-      page = ordered('national');
+      kind = 'national';
     } else if (city !== '') {
       filter.city = city;
       reference ??= (await cityCentre(city)) ?? null;
-      page = ordered('city');
-    } else if (reference) {
-      const { lat, lng } = reference;
-      page = (offset, limit) => nearPage(lat, lng, offset, limit, filter);
+      kind = 'city';
     } else {
-      page = ordered('all');
+      kind = reference ? 'near' : 'all';
     }
 
     // The asked deal comes first, once, whatever the selection; the selection's own page follows it.
     const item = query.itemID === undefined ? undefined : await reads.currentById(query.itemID, query.now);
-    let rows: DealRow[];
-    if (!item) rows = await page(query.offset, query.limit);
+    const selected: SelectedDeal[] = [];
+    let page: PageRows;
+    if (!item) page = await pageOf(kind, filter, reference, query.offset, query.limit);
     else {
       filter.skip = item.position;
-      rows =
-        query.offset === 0
-          ? [item, ...(await page(0, query.limit - 1))]
-          : await page(query.offset - 1, query.limit);
+      if (query.offset === 0) {
+        selected.push({ text: item.record, distance: distanceFrom(reference, item) });
+        page = await pageOf(kind, filter, reference, 0, query.limit - 1);
+      } else page = await pageOf(kind, filter, reference, query.offset - 1, query.limit);
     }
-
-    const distanceOf = (row: DealRow) => {
-      if (row.lat === null || row.lng === null) return NO_LOCATION_DISTANCE;
-      if (!reference) return 0;
-      return hundredths(haversineMiles(reference.lat, reference.lng, row.lat, row.lng));
-    };
-    return rows.map((row) => ({ text: row.record, distance: distanceOf(row) }));
+    const { rows, distances } = page;
+    for (let index = 0; index < rows.length; index++) {
+      const row = rows[index]!;
+      const found = distances[index];
+      selected.push({
+        text: row.record,
+        distance: found === undefined ? distanceFrom(reference, row) : hundredths(found),
+      });
+    }
+    return selected;
   };
 }

@@ -4,7 +4,13 @@
 import { ServiceBusyError } from './busy.ts';
 import type { DealRow, DealRowCache } from './deal-row-cache.ts';
 import { endKey } from './gmt-time.ts';
-import { buildPlaceTree, nearestInTree, type PlaceColumns, type PlaceTree } from './place-tree.ts';
+import {
+  buildPlaceTree,
+  type NearQuery,
+  nearestInTree,
+  type PlaceColumns,
+  type PlaceTree,
+} from './place-tree.ts';
 
 type Awaitable<T> = T | Promise<T>;
 
@@ -46,10 +52,52 @@ const ATTEMPTS = 3;
 
 const nextTurn = () => new Promise<void>((done) => setImmediate(done));
 
+/** A near-me read's rows, nearest first, with their distances in miles, and how many places it found. */
+export interface NearestRows {
+  count: number;
+  rows: DealRow[];
+  distances: number[];
+}
+
+/** The rows of the places of `page` at `indexes`, their records read by id; null for another catalogue. */
+function readPageRows<Filter extends NearFilter>(
+  reads: PlaceReads<Filter>,
+  filter: Filter,
+  tree: PlaceTree,
+  page: number[],
+  indexes: number[],
+): Awaitable<DealRow[] | null> {
+  const ids = new Array<number>(indexes.length);
+  for (let at = 0; at < indexes.length; at++) ids[at] = tree.id[page[indexes[at]!]!]!;
+  const records = reads.recordsOf(filter, ids, tree.catalogue);
+  return records instanceof Promise
+    ? records.then((found) => rowsOfRecords(tree, page, indexes, ids, found))
+    : rowsOfRecords(tree, page, indexes, ids, records);
+}
+
+/** The rows of the places of `page` at `indexes`, whose deals have `ids`, from their records by id. */
+function rowsOfRecords(
+  tree: PlaceTree,
+  page: number[],
+  indexes: number[],
+  ids: number[],
+  records: Map<number, string> | null,
+): DealRow[] | null {
+  if (records === null) return null;
+  const rows = new Array<DealRow>(indexes.length);
+  for (let at = 0; at < indexes.length; at++) {
+    const record = records.get(ids[at]!);
+    if (record === undefined) return null;
+    const place = page[indexes[at]!]!;
+    rows[at] = { position: tree.position[place]!, record, lat: tree.lat[place]!, lng: tree.lng[place]! };
+  }
+  return rows;
+}
+
 /**
  * The near-me reads over an engine's: the nearest `need` current local deals within `miles` of the centre
- * (`count` of them, fewer when that is all), and the rows of those from `from` on, nearest first, the
- * records not in `keptRows` read from the engine. `changeMark` is the catalogue's (see Catalogue); a page
+ * (`count` of them, fewer when that is all), and the rows of those from `from` on, nearest first, with their
+ * distances, the records not in `keptRows` read from the engine. `changeMark` is the catalogue's (see Catalogue); a page
  * that waited for the tree has its own `selectionTime` from then on.
  */
 export function createNearPlaces<Filter extends NearFilter>(
@@ -105,60 +153,46 @@ export function createNearPlaces<Filter extends NearFilter>(
     }
   }
 
+  /** The tree of the catalogue now, for a page that waits for it. */
+  async function treeWaitedFor(filter: Filter) {
+    const tree = await treeNow();
+    // the wait for the tree every page shares is not this page's reading
+    filter.deadline = Math.max(filter.deadline, performance.now() + selectionTime);
+    return tree;
+  }
+
   return async function nearestPlaces(
     centre: { lat: number; lng: number },
     miles: number,
     filter: Filter,
     from: number,
     need: number,
-  ): Promise<{ count: number; rows: DealRow[] }> {
-    if (need < 1) return { count: 0, rows: [] };
+  ): Promise<NearestRows> {
+    if (need < 1) return { count: 0, rows: [], distances: [] };
     for (let attempt = 0; attempt < ATTEMPTS; attempt++) {
-      let tree = kept?.mark === changeMark() ? kept.tree : null;
-      if (tree === null) {
-        tree = await treeNow();
-        // the wait for the tree every page shares is not this page's reading
-        filter.deadline = Math.max(filter.deadline, performance.now() + selectionTime);
-      }
-      const { categoryID, skip } = filter;
-      const places = nearestInTree(tree, {
-        ...centre,
+      const tree = kept?.mark === changeMark() ? kept.tree : await treeWaitedFor(filter);
+      const query: NearQuery = {
+        lat: centre.lat,
+        lng: centre.lng,
         miles,
         now: endKey(filter.now),
-        skip,
-        ...(categoryID === undefined ? {} : { categoryID }),
+        skip: filter.skip,
         need,
-      });
-      const page = places.slice(from);
-      if (page.length === 0) return { count: places.length, rows: [] };
-      /** The rows of the page's places at `indexes`, their records read by id. */
-      const readRows = (indexes: number[]) => {
-        const ids = indexes.map((index) => tree.id[page[index]!]!);
-        const rowsOf = (records: Map<number, string> | null) => {
-          if (records === null) return null;
-          const rows: DealRow[] = [];
-          for (const [at, index] of indexes.entries()) {
-            const record = records.get(ids[at]!);
-            if (record === undefined) return null;
-            const place = page[index]!;
-            rows.push({
-              position: tree.position[place]!,
-              record,
-              lat: tree.lat[place]!,
-              lng: tree.lng[place]!,
-            });
-          }
-          return rows;
-        };
-        const records = reads.recordsOf(filter, ids, tree.catalogue);
-        return records instanceof Promise ? records.then(rowsOf) : rowsOf(records);
       };
-      const rows = await keptRows.rowsAt(
-        tree.catalogue,
-        page.map((place) => tree.position[place]!),
-        readRows,
+      if (filter.categoryID !== undefined) query.categoryID = filter.categoryID;
+      const distances: number[] = [];
+      const places = nearestInTree(tree, query, distances);
+      if (places.length <= from) return { count: places.length, rows: [], distances: [] };
+      const page = new Array<number>(places.length - from);
+      const positions = new Array<number>(page.length);
+      for (let index = 0; index < page.length; index++) {
+        page[index] = places[from + index]!;
+        positions[index] = tree.position[page[index]!]!;
+      }
+      const rows = await keptRows.rowsAt(tree.catalogue, positions, (missing) =>
+        readPageRows(reads, filter, tree, page, missing),
       );
-      if (rows !== null) return { count: places.length, rows };
+      if (rows !== null) return { count: places.length, rows, distances: distances.slice(from) };
       // another catalogue came in since the tree was read
       if (kept?.tree === tree) kept = { ...kept, mark: '' };
     }

@@ -243,9 +243,10 @@ function siftDown(position: Int32Array, size: number) {
 
 /**
  * The nearest `need` places current at `now` within `miles` (in the category, but the skipped position),
- * nearest first and at equal distances in position order: their indexes in the tree.
+ * nearest first and at equal distances in position order: their indexes in the tree. Their distances in
+ * miles, as haversineMiles from the query's position has them, go to `distances` in the same order.
  */
-export function nearestInTree(tree: PlaceTree, query: NearQuery): number[] {
+export function nearestInTree(tree: PlaceTree, query: NearQuery, distances: number[] = []): number[] {
   const { lat, lng, miles, now, skip } = query;
   const {
     position,
@@ -260,7 +261,10 @@ export function nearestInTree(tree: PlaceTree, query: NearQuery): number[] {
   const category =
     query.categoryID === undefined ? null : (tree.categoryCodes.get(query.categoryID) ?? UNKNOWN_CATEGORY);
   const need = Math.min(query.need, position.length);
-  if (need <= 0) return [];
+  if (need <= 0) {
+    distances.length = 0;
+    return [];
+  }
   if (heapDistance.length < need) {
     heapDistance = new Float64Array(need);
     heapPlace = new Int32Array(need);
@@ -331,8 +335,10 @@ export function nearestInTree(tree: PlaceTree, query: NearQuery): number[] {
   }
   // the heap taken apart from its top, the farthest, down: nearest first
   const nearest = new Array<number>(size);
+  distances.length = size;
   for (let left = size; left > 0; left--) {
     nearest[left - 1] = heapPlace[0]!;
+    distances[left - 1] = heapDistance[0]!;
     heapDistance[0] = heapDistance[left - 1]!;
     heapPlace[0] = heapPlace[left - 1]!;
     siftDown(position, left - 1);
