@@ -119,6 +119,25 @@ describe('the nearest places in the tree', () => {
     }
   });
 
+  it.each([
+    ['in a city', at({ need: 500 })],
+    ['across the 180th meridian', at({ lat: -17, lng: -179.99, need: 120 })],
+    ['near the pole', at({ lat: 89.9, lng: -150, need: 30 })],
+  ])(
+    'tells the distances of the places it finds %s, to the last bit as measured apart',
+    async (_name, query) => {
+      const tree = await built;
+      const distances = [Number.NaN];
+      const found = nearestInTree(tree, query, distances);
+      expect(found.length).toBeGreaterThan(0);
+      expect(distances).toEqual(
+        found.map((place) => haversineMiles(query.lat, query.lng, tree.lat[place]!, tree.lng[place]!)),
+      );
+      nearestInTree(tree, at({ lat: 40, lng: -40 }), distances);
+      expect(distances).toEqual([]);
+    },
+  );
+
   it('has the cases it is meant to: places across the meridian and within the radius of none', async () => {
     const tree = await built;
     const across = nearestInTree(tree, at({ lat: -17, lng: -179.99, need: 120 }));
