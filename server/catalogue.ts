@@ -258,16 +258,16 @@ export function createSelection(
   }
 
   /** The page of the selection `kind` from `offset` on. */
-  async function pageOf(
+  function pageOf(
     kind: SelectionKind,
     filter: SelectionFilter,
     reference: Position | null,
     offset: number,
     limit: number,
-  ): Promise<PageRows> {
+  ): Awaitable<PageRows> {
     if (kind === 'none') return { rows: [], distances: NO_DISTANCES };
     if (kind === 'near') return nearPage(reference!, offset, limit, filter);
-    return { rows: await orderedPage(kind, filter, offset, limit), distances: NO_DISTANCES };
+    return orderedPage(kind, filter, offset, limit).then((rows) => ({ rows, distances: NO_DISTANCES }));
   }
 
   return async function selectDeals(query: DealQuery): Promise<SelectedDeal[]> {

@@ -189,9 +189,11 @@ export function createNearPlaces<Filter extends NearFilter>(
         page[index] = places[from + index]!;
         positions[index] = tree.position[page[index]!]!;
       }
-      const rows = await keptRows.rowsAt(tree.catalogue, positions, (missing) =>
+      const found = keptRows.rowsAt(tree.catalogue, positions, (missing) =>
         readPageRows(reads, filter, tree, page, missing),
       );
+      // awaited only when some rows are read from the engine
+      const rows = found instanceof Promise ? await found : found;
       if (rows !== null) return { count: places.length, rows, distances: distances.slice(from) };
       // another catalogue came in since the tree was read
       if (kept?.tree === tree) kept = { ...kept, mark: '' };

@@ -244,7 +244,7 @@ function siftDown(position: Int32Array, size: number) {
 /**
  * The nearest `need` places current at `now` within `miles` (in the category, but the skipped position),
  * nearest first and at equal distances in position order: their indexes in the tree. Their distances in
- * miles, as haversineMiles from the query's position has them, go to `distances` in the same order.
+ * miles, as haversineMiles from the query's position has them, are put after those in `distances`.
  */
 export function nearestInTree(tree: PlaceTree, query: NearQuery, distances: number[] = []): number[] {
   const { lat, lng, miles, now, skip } = query;
@@ -261,10 +261,7 @@ export function nearestInTree(tree: PlaceTree, query: NearQuery, distances: numb
   const category =
     query.categoryID === undefined ? null : (tree.categoryCodes.get(query.categoryID) ?? UNKNOWN_CATEGORY);
   const need = Math.min(query.need, position.length);
-  if (need <= 0) {
-    distances.length = 0;
-    return [];
-  }
+  if (need <= 0) return [];
   if (heapDistance.length < need) {
     heapDistance = new Float64Array(need);
     heapPlace = new Int32Array(need);
@@ -333,15 +330,20 @@ export function nearestInTree(tree: PlaceTree, query: NearQuery, distances: numb
     pending[top + 7] = beyond;
     top += 8;
   }
-  // the heap taken apart from its top, the farthest, down: nearest first
+  // the heap taken apart from its top, the farthest, down, each top put after what is left: nearest first
+  for (let left = size - 1; left > 0; left--) {
+    const farthestDistance = heapDistance[0]!;
+    const farthestPlace = heapPlace[0]!;
+    heapDistance[0] = heapDistance[left]!;
+    heapPlace[0] = heapPlace[left]!;
+    siftDown(position, left);
+    heapDistance[left] = farthestDistance;
+    heapPlace[left] = farthestPlace;
+  }
   const nearest = new Array<number>(size);
-  distances.length = size;
-  for (let left = size; left > 0; left--) {
-    nearest[left - 1] = heapPlace[0]!;
-    distances[left - 1] = heapDistance[0]!;
-    heapDistance[0] = heapDistance[left - 1]!;
-    heapPlace[0] = heapPlace[left - 1]!;
-    siftDown(position, left - 1);
+  for (let index = 0; index < size; index++) {
+    nearest[index] = heapPlace[index]!;
+    distances.push(heapDistance[index]!);
   }
   return nearest;
 }
