@@ -97,8 +97,8 @@ function rowsOfRecords(
 /**
  * The near-me reads over an engine's: the nearest `need` current local deals within `miles` of the centre
  * (`count` of them, fewer when that is all), and the rows of those from `from` on, nearest first, with their
- * distances, the records not in `keptRows` read from the engine. `changeMark` is the catalogue's (see Catalogue); a page
- * that waited for the tree has its own `selectionTime` from then on.
+ * distances, the records not in `keptRows` read from the engine. `changeMark` is the catalogue's (see
+ * Catalogue); a page that waited for the tree has its own `selectionTime` from then on.
  */
 export function createNearPlaces<Filter extends NearFilter>(
   reads: PlaceReads<Filter>,
