@@ -9,7 +9,7 @@ export const COMPILE_HINT = '//# allFunctionsCalledOnLoad\n';
 export const HINTED_CHUNK_BYTES = 4096;
 
 /** Whether a chunk runs as its screen starts: an entry, or a chunk reached through static imports alone. */
-export function runsAtStart(chunk: { isEntry: boolean; isDynamicEntry: boolean }): boolean {
+function runsAtStart(chunk: { isEntry: boolean; isDynamicEntry: boolean }): boolean {
   return chunk.isEntry || !chunk.isDynamicEntry;
 }
 
