@@ -111,7 +111,10 @@ export interface SelectionReads extends MatchReads<SelectionFilter, DealRow>, Pl
   deepPage(mode: FeedMode, filter: SelectionFilter, limit: number, from: number): Awaitable<DealRow[]>;
   /** Every deal of a feed-mode selection, ended or not, in order, with its end and its key. */
   positionsOf(mode: FeedMode, filter: SelectionFilter): Awaitable<SelectionDeals>;
-  /** The deals of a feed-mode selection by their keys (see positionsOf), in order; null when the catalogue is no longer `catalogue`. */
+  /**
+   * The deals of a feed-mode selection by their keys (see positionsOf), in order; null when the catalogue is
+   * no longer `catalogue`.
+   */
   feedDeals(filter: SelectionFilter, keys: number[], catalogue: string): Awaitable<DealRow[] | null>;
   currentById(id: number, now: string): Awaitable<DealRow | undefined>;
   categoryInUse(categoryID: string): Awaitable<boolean>;

@@ -195,7 +195,10 @@ export async function buildPlaceTree(
   };
 }
 
-/** The best places found so far by a search, as a heap whose top is the farthest: scratch space shared by every search. */
+/**
+ * The best places found so far by a search, as a heap whose top is the farthest: scratch space shared by every
+ * search.
+ */
 let heapDistance = new Float64Array(64);
 let heapPlace = new Int32Array(64);
 /** The subtrees still to visit, four numbers each: node, first and after last place, least distance to any of them. */

@@ -87,9 +87,10 @@ function indexOf({ positions }: KeptDeals, position: number): number {
 }
 
 /**
- * The indexes of a page's deals among the kept ones: `limit` current deals from the deal at `offset` among them all on, leaving out
- * the one at `skip` and as many current ones as there are deals before `offset` that pages leave out
- * (ended at `now` or skipped), so that the page is the one at `offset` among the current deals.
+ * The indexes of a page's deals among the kept ones: `limit` current deals from the deal at `offset` among
+ * them all on, leaving out the one at `skip` and as many current ones as there are deals before `offset`
+ * that pages leave out (ended at `now` or skipped), so that the page is the one at `offset` among the
+ * current deals.
  */
 export function pageIndexes(
   deals: KeptDeals,
